@@ -1,0 +1,83 @@
+import { accessSync, constants, mkdirSync } from 'node:fs'
+import { delimiter, join, resolve } from 'node:path'
+
+import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core'
+
+/** Where browser tests keep the screenshots of what they check (git-ignored). */
+export const screenshotDir = resolve(import.meta.dirname, 'screenshots')
+
+/** Debian's Chromium: `CHROMIUM_PATH`, else the first `chromium` on PATH. Never downloaded. */
+export function findChromium(): string {
+  const candidates = [
+    process.env.CHROMIUM_PATH,
+    ...(process.env.PATH ?? '').split(delimiter).map((dir) => join(dir, 'chromium')),
+    '/usr/bin/chromium',
+  ]
+  for (const candidate of candidates) {
+    if (!candidate) continue
+    try {
+      accessSync(candidate, constants.X_OK)
+      return candidate
+    } catch {
+      // try the next one
+    }
+  }
+  throw new Error('Chromium not found: install Debian chromium or set CHROMIUM_PATH')
+}
+
+export interface LaunchOptions {
+  /** A WAV file that Chromium's fake capture device plays as the microphone. */
+  fakeAudioFile?: string
+}
+
+export async function launchBrowser(options: LaunchOptions = {}): Promise<Browser> {
+  const args = [
+    '--disable-gpu',
+    '--disable-quic',
+    '--no-first-run',
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--disable-sync',
+    '--autoplay-policy=no-user-gesture-required',
+    '--use-fake-ui-for-media-stream',
+    '--use-fake-device-for-media-stream',
+  ]
+  if (options.fakeAudioFile) args.push(`--use-file-for-fake-audio-capture=${options.fakeAudioFile}`)
+  return chromium.launch({ executablePath: findChromium(), headless: true, args })
+}
+
+/** A phone-sized touch context: 375×812 CSS px, portrait. */
+export async function newPhoneContext(
+  browser: Browser,
+  baseURL: string,
+  permissions: string[] = ['microphone', 'clipboard-read', 'clipboard-write'],
+): Promise<BrowserContext> {
+  const context = await browser.newContext({
+    baseURL,
+    viewport: { width: 375, height: 812 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+    acceptDownloads: true,
+  })
+  await context.grantPermissions(permissions, { origin: baseURL })
+  return context
+}
+
+/** Collects console errors and uncaught page errors, so a test can assert there were none. */
+export function collectPageErrors(page: Page): string[] {
+  const errors: string[] = []
+  page.on('pageerror', (error) => errors.push(`pageerror: ${error.message}`))
+  page.on('console', (message) => {
+    if (message.type() === 'error') errors.push(`console: ${message.text()}`)
+  })
+  return errors
+}
+
+export async function screenshot(page: Page, name: string): Promise<string> {
+  mkdirSync(screenshotDir, { recursive: true })
+  const path = join(screenshotDir, `${name}.png`)
+  await page.screenshot({ path })
+  return path
+}

@@ -1,0 +1,45 @@
+import js from '@eslint/js'
+import reactHooks from 'eslint-plugin-react-hooks'
+import globals from 'globals'
+import tseslint from 'typescript-eslint'
+
+const capacitorOnlyInPlatform = {
+  group: ['@capacitor/*', '@capacitor-community/*', '@aparajita/*'],
+  message: 'Capacitor plugins are reached through the adapters in src/platform/.',
+}
+const noAppInLibraries = {
+  group: ['**/chat/**', '**/chat'],
+  message: 'The client libraries know nothing of the app.',
+}
+
+export default tseslint.config(
+  { ignores: ['dist', 'coverage', 'node_modules', 'public', 'android', 'e2e/screenshots'] },
+  js.configs.recommended,
+  ...tseslint.configs.recommended,
+  {
+    languageOptions: { globals: { ...globals.browser, ...globals.node } },
+    plugins: { 'react-hooks': reactHooks },
+    rules: {
+      ...reactHooks.configs.recommended.rules,
+      'react-hooks/set-state-in-effect': 'off',
+      'react-hooks/refs': 'off',
+      'react-hooks/immutability': 'off',
+      '@typescript-eslint/consistent-type-imports': ['error', { fixStyle: 'inline-type-imports' }],
+      '@typescript-eslint/no-unused-vars': [
+        'error',
+        { argsIgnorePattern: '^_', varsIgnorePattern: '^_' },
+      ],
+      'no-restricted-imports': ['error', { patterns: [capacitorOnlyInPlatform] }],
+    },
+  },
+  {
+    files: ['src/platform/**'],
+    rules: { 'no-restricted-imports': 'off' },
+  },
+  {
+    files: ['src/tovarhelm_api/**', 'src/speech_recognition/**'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [capacitorOnlyInPlatform, noAppInLibraries] }],
+    },
+  },
+)
