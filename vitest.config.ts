@@ -4,6 +4,7 @@ export default defineConfig({
   test: {
     include: ['src/**/*.test.{ts,tsx}', 'standin/**/*.test.ts', 'scripts/**/*.test.ts'],
     environment: 'node',
+    passWithNoTests: true,
     testTimeout: 20_000,
     hookTimeout: 30_000,
   },

@@ -5,6 +5,7 @@ export default defineConfig({
   test: {
     include: ['e2e/**/*.e2e.test.ts'],
     environment: 'node',
+    passWithNoTests: true,
     testTimeout: 120_000,
     hookTimeout: 120_000,
     maxWorkers: 4,
