@@ -1,0 +1,120 @@
+import { Capacitor } from '@capacitor/core'
+import { Filesystem } from '@capacitor/filesystem'
+
+/**
+ * The system permissions the app asks for: the microphone (speaking), and the photo library or
+ * the shared storage (saving pictures; which one depends on the Android version).
+ */
+export type PermissionKind = 'microphone' | 'photos' | 'storage'
+
+export type PermissionStatus = 'granted' | 'denied' | 'prompt'
+
+export interface Permissions {
+  /** The current status, without asking the user. */
+  status(kind: PermissionKind): Promise<PermissionStatus>
+  /** Asks the user when the system still may; answers the status afterwards. */
+  request(kind: PermissionKind): Promise<PermissionStatus>
+}
+
+function fromPermissionState(state: string): PermissionStatus {
+  if (state === 'granted') return 'granted'
+  if (state === 'denied') return 'denied'
+  return 'prompt'
+}
+
+/**
+ * The microphone through the web view's media permission (Capacitor's Android web view turns
+ * getUserMedia into the RECORD_AUDIO request); pictures through the file-system plugin's
+ * public-storage permission, which a browser does not need.
+ */
+export class DevicePermissions implements Permissions {
+  async status(kind: PermissionKind): Promise<PermissionStatus> {
+    if (kind === 'microphone') return microphoneStatus()
+    if (!Capacitor.isNativePlatform()) return 'granted'
+    try {
+      return fromPermissionState((await Filesystem.checkPermissions()).publicStorage)
+    } catch {
+      return 'denied'
+    }
+  }
+
+  async request(kind: PermissionKind): Promise<PermissionStatus> {
+    if (kind === 'microphone') return requestMicrophone()
+    if (!Capacitor.isNativePlatform()) return 'granted'
+    try {
+      return fromPermissionState((await Filesystem.requestPermissions()).publicStorage)
+    } catch {
+      return 'denied'
+    }
+  }
+}
+
+async function microphoneStatus(): Promise<PermissionStatus> {
+  const navigator = globalThis.navigator
+  if (!navigator?.mediaDevices) return 'denied'
+  try {
+    const result = await navigator.permissions.query({ name: 'microphone' as PermissionName })
+    return fromPermissionState(result.state)
+  } catch {
+    // Web views without the Permissions API for the microphone: device labels are only
+    // visible once access was granted.
+    try {
+      const devices = await navigator.mediaDevices.enumerateDevices()
+      return devices.some((device) => device.kind === 'audioinput' && device.label !== '')
+        ? 'granted'
+        : 'prompt'
+    } catch {
+      return 'prompt'
+    }
+  }
+}
+
+async function requestMicrophone(): Promise<PermissionStatus> {
+  const mediaDevices = globalThis.navigator?.mediaDevices
+  if (!mediaDevices) return 'denied'
+  try {
+    const stream = await mediaDevices.getUserMedia({ audio: true })
+    for (const track of stream.getTracks()) track.stop()
+    return 'granted'
+  } catch (error) {
+    const name = (error as { name?: string }).name
+    return name === 'NotAllowedError' || name === 'SecurityError' ? 'denied' : microphoneStatus()
+  }
+}
+
+/** Test double: statuses by kind, and what a request turns each kind into. */
+export class MemoryPermissions implements Permissions {
+  readonly statuses: Record<PermissionKind, PermissionStatus> = {
+    microphone: 'granted',
+    photos: 'granted',
+    storage: 'granted',
+  }
+  readonly answers: Record<PermissionKind, PermissionStatus> = {
+    microphone: 'granted',
+    photos: 'granted',
+    storage: 'granted',
+  }
+  readonly requested: PermissionKind[] = []
+
+  async status(kind: PermissionKind): Promise<PermissionStatus> {
+    return this.statuses[kind]
+  }
+
+  async request(kind: PermissionKind): Promise<PermissionStatus> {
+    this.requested.push(kind)
+    this.statuses[kind] = this.answers[kind]
+    return this.statuses[kind]
+  }
+}
+
+let shared: Permissions | undefined
+
+/** The app's permissions; tests may replace them with `setPermissions`. */
+export function permissions(): Permissions {
+  shared ??= new DevicePermissions()
+  return shared
+}
+
+export function setPermissions(value: Permissions): void {
+  shared = value
+}
