@@ -91,8 +91,7 @@ describe('ChatAudioPlayer', () => {
     'an audio that %s resets its owner through the force-stop callback',
     async (_, knob) => {
       const chat = new ChatAudioPlayer(() => {
-        const { factory } = memoryAudioPlayers()
-        const player = factory()
+        const player = new MemoryAudioPlayer()
         player[knob] = true
         return player
       })
