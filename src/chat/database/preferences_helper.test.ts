@@ -1,0 +1,114 @@
+import { beforeEach, describe, expect, it } from 'vitest'
+
+import { MemoryPreferenceStore } from '../../platform/preferences'
+import { MemorySecureStore } from '../../platform/secure_storage'
+import { AppInfo } from '../app_info/app_info'
+import { PreferencesHelper } from './preferences_helper'
+
+async function start(
+  version: string,
+  stored: Record<string, string> = {},
+  secure = new MemorySecureStore(),
+) {
+  AppInfo.reset()
+  AppInfo.sources = { ...AppInfo.sources, packageInfo: async () => ({ version, packageName: 'p' }) }
+  await AppInfo.initPackageInfo()
+  const preferences = new MemoryPreferenceStore(stored)
+  PreferencesHelper.reset({ preferences, secure })
+  await PreferencesHelper.init()
+  return { preferences, secure }
+}
+
+describe('PreferencesHelper', () => {
+  beforeEach(() => PreferencesHelper.reset())
+
+  it.each([
+    ['1.0.5', 1050000],
+    ['2.3.1.7', 2310007],
+    ['1.10.0', 11000000],
+    ['1.1.10', 11100000],
+    ['1.11.0', 11100000],
+    ['1.0.5.2', 1050002],
+    ['1.0.5.2.9', 1050000],
+  ])('reads version %s as %i', (text, value) => {
+    expect(PreferencesHelper._getIntVersion(text)).toBe(value)
+  })
+
+  it.each(['1.0', '1', '', '1.0.x', '1..5', '1.0.5.b'])('refuses %j as a version', (text) => {
+    expect(() => PreferencesHelper._getIntVersion(text)).toThrow()
+  })
+
+  it('marks the first launch, stores the version, and is not first at the next start', async () => {
+    const { preferences } = await start('1.0.5')
+    expect(PreferencesHelper.isFirstLaunch).toBe(true)
+    expect(preferences.values.get('version')).toBe('1.0.5')
+    await start('1.0.5', Object.fromEntries(preferences.values))
+    expect(PreferencesHelper.isFirstLaunch).toBe(false)
+  })
+
+  it.each([
+    ['1.0.5', '1.0.6', true],
+    ['1.0.5', '1.0.5', false],
+    ['1.1.10', '1.11.0', false],
+    ['1.0.5', '1.0.5.2', true],
+  ])('stored %s, running %s: rewrites "version" = %s', async (stored, current, rewrites) => {
+    const { preferences } = await start(current, { version: stored })
+    expect(PreferencesHelper.isFirstLaunch).toBe(false)
+    expect(preferences.writes.some(([key]) => key === 'version')).toBe(rewrites)
+  })
+
+  it('fails init for a store that cannot be opened or a stored text that is not a version', async () => {
+    const broken = new MemoryPreferenceStore()
+    broken.failOpen = true
+    PreferencesHelper.reset({ preferences: broken, secure: new MemorySecureStore() })
+    await expect(PreferencesHelper.init()).rejects.toThrow()
+    await expect(start('1.0.5', { version: 'beta' })).rejects.toThrow()
+  })
+
+  it('keeps the code in the secure store only, in memory at once', async () => {
+    const { preferences, secure } = await start('1.0.5')
+    expect(PreferencesHelper.authenticationCode).toBeNull()
+    const write = PreferencesHelper.setAuthenticationCode('tok-1')
+    expect(PreferencesHelper.authenticationCode).toBe('tok-1')
+    await write
+    expect(secure.values.get('authenticationCode')).toBe('tok-1')
+    expect(preferences.values.has('authenticationCode')).toBe(false)
+
+    await start('1.0.5', Object.fromEntries(preferences.values), secure)
+    expect(PreferencesHelper.authenticationCode).toBe('tok-1')
+    await PreferencesHelper.clear()
+    expect(PreferencesHelper.authenticationCode).toBeNull()
+    await Promise.resolve()
+    expect(secure.values.has('authenticationCode')).toBe(false)
+  })
+
+  it('moves a code left in the plain store into the secure store', async () => {
+    const { preferences, secure } = await start('1.0.5', {
+      version: '1.0.5',
+      authenticationCode: 'old',
+    })
+    expect(PreferencesHelper.authenticationCode).toBe('old')
+    expect(secure.values.get('authenticationCode')).toBe('old')
+    expect(preferences.values.has('authenticationCode')).toBe(false)
+  })
+
+  it('keeps a stored empty code as held', async () => {
+    await start('1.0.5', {}, new MemorySecureStore({ authenticationCode: '' }))
+    expect(PreferencesHelper.authenticationCode).toBe('')
+  })
+
+  it('reads absent flags as false and written ones as true, also in the next run', async () => {
+    const { preferences } = await start('1.0.5')
+    expect(PreferencesHelper.readMicrophonePermissionRejected()).toBe(false)
+    expect(PreferencesHelper.readAppBeginnerGuideFinished()).toBe(false)
+    await PreferencesHelper.writeMicrophonePermissionRejected()
+    await PreferencesHelper.writeAppBeginnerGuideFinished()
+    expect(PreferencesHelper.readMicrophonePermissionRejected()).toBe(true)
+    const next = await start('1.0.5', Object.fromEntries(preferences.values))
+    expect(PreferencesHelper.readMicrophonePermissionRejected()).toBe(true)
+    expect(PreferencesHelper.readAppBeginnerGuideFinished()).toBe(true)
+    await PreferencesHelper.removeMicrophonePermissionRejected()
+    expect(PreferencesHelper.readMicrophonePermissionRejected()).toBe(false)
+    expect(next.preferences.values.has('microphonePermissionRejected')).toBe(false)
+  })
+})

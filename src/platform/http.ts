@@ -1,0 +1,43 @@
+/** Opens a WebSocket; the standard one validates the server certificate like `fetch` does. */
+export type WebSocketFactory = (url: string, protocols?: string | string[]) => WebSocket
+
+export interface HttpOverridesOptions {
+  /** The `fetch` every new HTTP client gets; the platform's own by default. */
+  fetch?: typeof fetch
+  /** How WebSockets are opened; the platform's own by default. */
+  webSocket?: WebSocketFactory
+}
+
+/**
+ * The process-wide factory of HTTP clients and WebSockets: the API client, the reachability probes
+ * and the speech service all take theirs from `MyHttpOverrides.current`. The standard clients keep
+ * the platform's certificate validation, so a server whose certificate does not validate fails.
+ * Tests install their own (for example a `fetch` that records requests, or `ws` under Node).
+ */
+export class MyHttpOverrides {
+  private static installed: MyHttpOverrides | null = null
+
+  constructor(private readonly options: HttpOverridesOptions = {}) {}
+
+  /** Makes `overrides` the factory for every client created from now on. */
+  static install(overrides: MyHttpOverrides = new MyHttpOverrides()): void {
+    MyHttpOverrides.installed = overrides
+  }
+
+  /** The installed factory; the standard one when none was installed. */
+  static get current(): MyHttpOverrides {
+    return (MyHttpOverrides.installed ??= new MyHttpOverrides())
+  }
+
+  /** A new HTTP client (a `fetch` function). */
+  createFetch(): typeof fetch {
+    const custom = this.options.fetch
+    if (custom) return (input, init) => custom(input, init)
+    return (input, init) => globalThis.fetch(input, init)
+  }
+
+  openWebSocket(url: string, protocols?: string | string[]): WebSocket {
+    if (this.options.webSocket) return this.options.webSocket(url, protocols)
+    return new WebSocket(url, protocols)
+  }
+}

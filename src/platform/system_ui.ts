@@ -1,0 +1,37 @@
+import { ScreenOrientation } from '@capacitor/screen-orientation'
+import { StatusBar } from '@capacitor/status-bar'
+
+/** System UI requests made at start-up. On the web both may fail; callers do not await them. */
+export interface SystemUi {
+  /** Portrait only: upright and upside down. */
+  lockPortrait(): Promise<void>
+  transparentStatusBar(): Promise<void>
+}
+
+export class CapacitorSystemUi implements SystemUi {
+  async lockPortrait(): Promise<void> {
+    // "portrait" admits both portrait-primary (up) and portrait-secondary (down).
+    await ScreenOrientation.lock({ orientation: 'portrait' })
+  }
+
+  async transparentStatusBar(): Promise<void> {
+    await StatusBar.setOverlaysWebView({ overlay: true })
+    await StatusBar.setBackgroundColor({ color: '#00000000' })
+  }
+}
+
+/** Test double: records the requests; `fail` makes both reject. */
+export class RecordingSystemUi implements SystemUi {
+  readonly requests: string[] = []
+  constructor(public fail = false) {}
+
+  async lockPortrait(): Promise<void> {
+    this.requests.push('portrait')
+    if (this.fail) throw new Error('orientation lock not available')
+  }
+
+  async transparentStatusBar(): Promise<void> {
+    this.requests.push('transparent status bar')
+    if (this.fail) throw new Error('status bar not available')
+  }
+}
