@@ -1,4 +1,5 @@
 import { AppInfo } from '../app_info/app_info'
+import { appEventBus, type EventBus } from '../event_bus'
 import { WifiListener } from '../wifi/wifi_listener'
 
 /** The extra headers every backend call carries. */
@@ -32,6 +33,11 @@ export class GlobalHelper {
   /** The embedded web view's user agent, with the app's own suffix. */
   static get userAgent(): string {
     return `${browserUserAgent} QuorvaneApp(${2}/${AppInfo.packageName}/${AppInfo.version}/${4})`
+  }
+
+  /** The app's one event bus (`EventPlayMessage`, `EventChatHistoryChange`). */
+  static get eventBus(): EventBus {
+    return appEventBus()
   }
 
   /** The cached network flag; when it is not true, a new probe starts in the background. */
