@@ -1,0 +1,64 @@
+import type { TemporaryDirectory } from '../platform/temporary_directory'
+
+/** The folder of the recordings in the temporary directory. */
+export const recordFolder = 'record'
+
+/** 16 kHz, 16-bit, mono. */
+export const pcmBytesPerSecond = 32000
+
+export function joinChunks(chunks: readonly Uint8Array[]): Uint8Array {
+  let length = 0
+  for (const chunk of chunks) length += chunk.length
+  const joined = new Uint8Array(length)
+  let offset = 0
+  for (const chunk of chunks) {
+    joined.set(chunk, offset)
+    offset += chunk.length
+  }
+  return joined
+}
+
+/** The length in whole seconds, rounded up, that the file names carry. */
+export function recordingSeconds(byteLength: number): number {
+  return Math.ceil(byteLength / pcmBytesPerSecond)
+}
+
+export function recordingPath(timeMs: number, seconds: number, extension: 'pcm' | 'wav'): string {
+  return `${recordFolder}/${Math.floor(timeMs)}_${seconds}.${extension}`
+}
+
+/** The canonical 44-byte RIFF/WAVE header for PCM of the given length. */
+export function wavHeader(dataLength: number): Uint8Array {
+  const header = new Uint8Array(44)
+  const view = new DataView(header.buffer)
+  const ascii = (offset: number, text: string): void => {
+    for (let i = 0; i < text.length; i += 1) header[offset + i] = text.charCodeAt(i)
+  }
+  ascii(0, 'RIFF')
+  view.setUint32(4, dataLength + 36, true)
+  ascii(8, 'WAVE')
+  ascii(12, 'fmt ')
+  view.setUint32(16, 16, true)
+  view.setUint16(20, 1, true)
+  view.setUint16(22, 1, true)
+  view.setUint32(24, 16000, true)
+  view.setUint32(28, pcmBytesPerSecond, true)
+  view.setUint16(32, 2, true)
+  view.setUint16(34, 16, true)
+  ascii(36, 'data')
+  view.setUint32(40, dataLength, true)
+  return header
+}
+
+/** Writes the WAV file of a PCM file: the header, then the PCM bytes unchanged. */
+export async function convertPcmToWav(
+  files: TemporaryDirectory,
+  pcmPath: string,
+  wavPath: string,
+): Promise<void> {
+  const pcm = await files.read(pcmPath)
+  const wav = new Uint8Array(44 + pcm.length)
+  wav.set(wavHeader(pcm.length), 0)
+  wav.set(pcm, 44)
+  await files.write(wavPath, wav)
+}

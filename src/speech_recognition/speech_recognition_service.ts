@@ -1,0 +1,470 @@
+import {
+  type AudioRecorder,
+  speechAudioSession,
+  WebAudioRecorder,
+} from '../platform/audio_recorder'
+import { systemClock } from '../platform/clock'
+import {
+  CapacitorTemporaryDirectory,
+  type TemporaryDirectory,
+} from '../platform/temporary_directory'
+import { openBrowserSocket, type OpenSocket } from '../platform/web_socket'
+import { dictation } from '../settings'
+import { type Stream, StreamController, type Subscription } from './broadcast'
+import { DictationConnection } from './dictation_connection'
+import {
+  authorizationUrl,
+  type DictationSettings,
+  frameBytes,
+  frameMessages,
+  type FrameStatus,
+  recognitionParams,
+} from './dictation_protocol'
+import { JsonConvert } from './generated/json/base/json_convert_content'
+import {
+  convertPcmToWav,
+  joinChunks,
+  recordFolder,
+  recordingPath,
+  recordingSeconds,
+} from './recording_files'
+import {
+  type SpeechRecognitionResultDataResult,
+  SpeechRecognitionResultEntity,
+} from './speech_recognition_result_entity'
+import type { JsonValue } from './utils'
+
+export interface SpeechRecognitionConfiguration {
+  recorder: AudioRecorder
+  files: TemporaryDirectory
+  openSocket: OpenSocket
+  settings: DictationSettings
+  /** Milliseconds since the epoch. */
+  now: () => number
+  /** The debug log; `console.debug` by default. */
+  log: (line: string) => void
+}
+
+const maxRecordSeconds = 60
+const framePauseMs = 40
+const maxWaitTicks = 10
+const firstReconnectDelayMs = 250
+const maxReconnectDelayMs = 2000
+
+type Timer = ReturnType<typeof setTimeout>
+
+/** Describes an error for the debug log without its context (a socket event carries the URL). */
+function describe(error: unknown): string {
+  if (error instanceof Error) return `${error.name}: ${error.message}`
+  if (typeof error === 'string') return error
+  const type = (error as { type?: unknown } | null)?.type
+  return typeof type === 'string' ? `${type} event` : String(error)
+}
+
+function pause(milliseconds: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, milliseconds))
+}
+
+/**
+ * Records what the user says while the speak button is held, keeps it as a WAV file and turns it
+ * into text through the dictation service. One instance per process.
+ */
+export class SpeechRecognitionService {
+  private static sharedInstance: SpeechRecognitionService | null = null
+  private static configuration: Partial<SpeechRecognitionConfiguration> = {}
+
+  /**
+   * Hands the service its collaborators; members left out keep their real defaults. Called at
+   * start-up before the first `instance()`; a service created earlier is disposed and replaced.
+   */
+  static configure(configuration: Partial<SpeechRecognitionConfiguration>): void {
+    SpeechRecognitionService.sharedInstance?.dispose()
+    SpeechRecognitionService.sharedInstance = null
+    SpeechRecognitionService.configuration = { ...configuration }
+  }
+
+  static instance(): SpeechRecognitionService {
+    SpeechRecognitionService.sharedInstance ??= new SpeechRecognitionService(
+      SpeechRecognitionService.configuration,
+    )
+    return SpeechRecognitionService.sharedInstance
+  }
+
+  private readonly appId: string
+  private readonly apiKey: string
+  private readonly apiSecret: string
+  private readonly scheme: string
+  private readonly host: string
+  private readonly recorder: AudioRecorder
+  private readonly files: TemporaryDirectory
+  private readonly openSocket: OpenSocket
+  private readonly now: () => number
+  private readonly log: (line: string) => void
+
+  private isInitialized = false
+  private recordController: StreamController<Uint8Array> | null = null
+  private recordSubscription: Subscription | null = null
+  private recording = false
+  private recordTimer: Timer | null = null
+  private recordSeconds = 0
+  private frames: Uint8Array[] = []
+  private resultController: StreamController<string> | null = null
+  private stopController: StreamController<boolean> | null = null
+  private lastWavFilePath: string | null = null
+  private channel: DictationConnection | null = null
+  private isClosing = false
+  private frameStatus: FrameStatus = 0
+  private isResultFinished = false
+  private waitTimer: Timer | null = null
+  private waitTicks = 0
+  private results: (SpeechRecognitionResultDataResult | null)[] = []
+
+  // A run ends its sending when a later run or `dispose` has taken over.
+  private runId = 0
+  private disposals = 0
+  private neverOpenedInARow = 0
+  private reconnectTimer: Timer | null = null
+
+  private constructor(configuration: Partial<SpeechRecognitionConfiguration>) {
+    const settings = configuration.settings ?? dictation
+    this.appId = settings.appId
+    this.apiKey = settings.apiKey
+    this.apiSecret = settings.apiSecret
+    this.scheme = settings.scheme
+    this.host = settings.host
+    this.recorder = configuration.recorder ?? new WebAudioRecorder()
+    this.files = configuration.files ?? new CapacitorTemporaryDirectory()
+    this.openSocket = configuration.openSocket ?? openBrowserSocket
+    this.now = configuration.now ?? systemClock.now
+    this.log = configuration.log ?? ((line) => console.debug(line))
+  }
+
+  /** Final texts of recognition runs; errors carry a Chinese description of the problem. */
+  get onRecordResult(): Stream<string> {
+    this.resultController ??= new StreamController<string>()
+    return this.resultController.stream
+  }
+
+  /** One event per stopped recording: true when the 60-second limit stopped it. */
+  get onStopRecording(): Stream<boolean> {
+    this.stopController ??= new StreamController<boolean>()
+    return this.stopController.stream
+  }
+
+  get isRecording(): boolean {
+    return this.recording
+  }
+
+  /** The WAV file of the last stopped recording, as a path in the temporary directory. */
+  get wavFilePath(): string | null {
+    return this.lastWavFilePath
+  }
+
+  async initRecorder(): Promise<void> {
+    await this.recorder.open()
+    await this.recorder.configureSession?.(speechAudioSession)
+    this.isInitialized = true
+  }
+
+  async startRecord(): Promise<boolean> {
+    if (!this.isInitialized) {
+      this.resultController?.addError('未初始化录音服务')
+      return false
+    }
+    if (this.recording) return false
+    this.recording = true
+    this.lastWavFilePath = null
+    this.recordTimer ??= setInterval(() => this.onRecordTick(), 1000)
+    try {
+      this.frames = []
+      this.recordController ??= new StreamController<Uint8Array>({ sync: true })
+      this.recordSubscription ??= this.recordController.stream.listen((chunk) =>
+        this.frames.push(chunk),
+      )
+      const controller = this.recordController
+      await this.recorder.start((chunk) => controller.add(chunk))
+    } catch (error) {
+      this.log(`开启录音出错：${describe(error)}`)
+    }
+    return true
+  }
+
+  async stopRecord(): Promise<boolean> {
+    if (!this.isInitialized) {
+      this.resultController?.addError('未初始化录音服务')
+      return false
+    }
+    if (!this.recording) return false
+    this.recording = false
+    try {
+      await this.recorder.stop()
+      this.stopController?.add(this.recordSeconds >= maxRecordSeconds)
+    } catch (error) {
+      this.log(`停止录音出错：${describe(error)}`)
+    }
+    if (this.recordTimer) {
+      clearInterval(this.recordTimer)
+      this.recordTimer = null
+      this.recordSeconds = 0
+    }
+    return true
+  }
+
+  /** Saves the last recording as a WAV file and recognises it; the text arrives on `onRecordResult`. */
+  async speechRecognition(): Promise<void> {
+    const disposals = this.disposals
+    const pcm = joinChunks(this.frames)
+    await this.saveFramesToLocalWav(pcm)
+    if (disposals !== this.disposals) return
+    if (Math.ceil(pcm.length / frameBytes) < 3) {
+      this.resultController?.addError('说话时间太短')
+      return
+    }
+    await this.recognize(pcm)
+  }
+
+  dispose(): void {
+    this.disposals += 1
+    this.runId += 1
+    if (this.isInitialized) void this.stopRecord()
+    this.recordSubscription?.cancel()
+    this.recordSubscription = null
+    this.recordController?.close()
+    this.recordController = null
+    this.resultController?.close()
+    this.resultController = null
+    this.stopController?.close()
+    this.stopController = null
+    if (this.recordTimer) clearInterval(this.recordTimer)
+    this.recordTimer = null
+    this.recordSeconds = 0
+    this.stopWaitingForResults()
+    this.isClosing = true
+    this.clearReconnectTimer()
+    this.channel?.close()
+    this.lastWavFilePath = null
+  }
+
+  private onRecordTick(): void {
+    this.recordSeconds += 1
+    if (this.recordSeconds >= maxRecordSeconds) void this.stopRecord()
+  }
+
+  private async saveFramesToLocalWav(pcm: Uint8Array): Promise<void> {
+    const seconds = recordingSeconds(pcm.length)
+    if ((await this.files.stat(recordFolder))?.type !== 'directory') {
+      await this.files.createFolder(recordFolder)
+    }
+    const pcmPath = recordingPath(this.now(), seconds, 'pcm')
+    await this.files.write(pcmPath, pcm)
+    this.log(`PCM文件写入成功：${pcmPath}`)
+    const wavPath = recordingPath(this.now(), seconds, 'wav')
+    this.lastWavFilePath = wavPath
+    await convertPcmToWav(this.files, pcmPath, wavPath)
+    this.log(`PCM转录WAV文件成功：${wavPath}`)
+    await this.files.delete(pcmPath)
+    this.log('PCM文件已删除')
+  }
+
+  private async recognize(pcm: Uint8Array): Promise<void> {
+    const run = ++this.runId
+    // An earlier run still waiting for its answer is abandoned: its connection and its wait
+    // would otherwise interfere with this one.
+    this.stopWaitingForResults()
+    this.clearReconnectTimer()
+    const earlier = this.channel
+    this.channel = null
+    earlier?.close()
+    this.neverOpenedInARow = 0
+
+    this.isClosing = false
+    this.isResultFinished = false
+    this.results = []
+    await this.connectSocket()
+    for (const message of frameMessages(pcm.length)) {
+      if (run !== this.runId) return
+      this.frameStatus = message.status
+      await this.uploadFrames(pcm.subarray(message.start, message.end))
+    }
+    if (run !== this.runId) return
+    this.preDisconnectSocket()
+    this.startWaitingForResults()
+  }
+
+  private async authorizationUrl(): Promise<string> {
+    return authorizationUrl(
+      {
+        scheme: this.scheme,
+        host: this.host,
+        appId: this.appId,
+        apiKey: this.apiKey,
+        apiSecret: this.apiSecret,
+      },
+      this.now(),
+    )
+  }
+
+  private async connectSocket(): Promise<void> {
+    this.disconnectSocket()
+    const run = this.runId
+    let url: string
+    try {
+      url = await this.authorizationUrl()
+    } catch (error) {
+      this.log(`连接错误：${describe(error)}`)
+      return
+    }
+    if (run !== this.runId || this.isClosing) return
+    const connection: DictationConnection = new DictationConnection(this.openSocket, url, {
+      onData: (data) => {
+        if (connection === this.channel) this.onData(data)
+      },
+      onError: (error) => {
+        if (connection === this.channel) this.onError(error)
+      },
+      onDone: () => {
+        if (connection === this.channel) this.onDone(connection)
+      },
+    })
+    this.channel = connection
+    this.log('连接成功')
+  }
+
+  private onError(error: unknown): void {
+    this.log(`连接错误：${describe(error)}`)
+    this.channel?.close()
+  }
+
+  private onDone(connection: DictationConnection): void {
+    this.log('连接断开')
+    if (this.isClosing) return
+    // A connection the service closed mid-run is reopened at once. One that never opened
+    // (a refused handshake, an outage) is reopened at once the first time, then with a growing
+    // delay, so that a refusing service is not hit by a tight loop of handshakes.
+    if (connection.opened) this.neverOpenedInARow = 0
+    else this.neverOpenedInARow += 1
+    if (this.neverOpenedInARow <= 1) {
+      void this.connectSocket()
+      return
+    }
+    const base = Math.min(
+      firstReconnectDelayMs * 2 ** (this.neverOpenedInARow - 2),
+      maxReconnectDelayMs,
+    )
+    this.channel = null
+    this.reconnectTimer = setTimeout(
+      () => {
+        this.reconnectTimer = null
+        if (!this.isClosing) void this.connectSocket()
+      },
+      base * (0.5 + Math.random() / 2),
+    )
+  }
+
+  private clearReconnectTimer(): void {
+    if (this.reconnectTimer) clearTimeout(this.reconnectTimer)
+    this.reconnectTimer = null
+  }
+
+  private disconnectSocket(): void {
+    if (!this.isClosing) return
+    this.clearReconnectTimer()
+    this.channel?.close()
+  }
+
+  private preDisconnectSocket(): void {
+    if (this.isResultFinished && this.frameStatus === 2) {
+      this.isClosing = true
+      this.disconnectSocket()
+    }
+  }
+
+  private async uploadFrames(bytes: Uint8Array): Promise<void> {
+    const text = recognitionParams(this.appId, bytes, this.frameStatus)
+    await pause(framePauseMs)
+    this.channel?.send(text)
+  }
+
+  private startWaitingForResults(): void {
+    if (this.frameStatus === 2 && this.isResultFinished) return
+    this.log('已结束上传，等待识别结果')
+    this.waitTimer ??= setInterval(() => this.onWaitTick(), 1000)
+  }
+
+  private onWaitTick(): void {
+    this.waitTicks += 1
+    if (this.waitTicks < maxWaitTicks || this.isResultFinished) return
+    this.log('服务器未返回识别结束标识，强制结束，返回结果')
+    this.stopWaitingForResults()
+    this.isClosing = true
+    this.disconnectSocket()
+    this.sendResult()
+  }
+
+  private stopWaitingForResults(): void {
+    if (this.waitTimer) clearInterval(this.waitTimer)
+    this.waitTimer = null
+    this.waitTicks = 0
+  }
+
+  private onData(message: unknown): void {
+    this.log(`接收数据: ${typeof message === 'string' ? message : describe(message)}`)
+    let answer: SpeechRecognitionResultEntity
+    try {
+      if (typeof message !== 'string') throw new TypeError('not a text message')
+      const json = JSON.parse(message) as JsonValue
+      if (json === null || typeof json !== 'object' || Array.isArray(json)) {
+        throw new TypeError('not a JSON object')
+      }
+      answer = JsonConvert.fromJsonAsT(
+        SpeechRecognitionResultEntity,
+        json,
+      ) as SpeechRecognitionResultEntity
+      const result = answer.data?.result
+      if (answer.code === 0 && result) this.analysisData(result)
+    } catch (error) {
+      this.log(`接收数据解析出错：${describe(error)}`)
+      return
+    }
+    if (answer.data?.status === 2 && !this.isResultFinished) {
+      this.isResultFinished = true
+      this.stopWaitingForResults()
+      this.preDisconnectSocket()
+      this.sendResult()
+    }
+  }
+
+  private analysisData(result: SpeechRecognitionResultDataResult): void {
+    const sn = result.sn ?? 0
+    const replaces = result.pgs === 'rpl'
+    if (!replaces && result.pgs !== 'apd') {
+      while (this.results.length < sn) this.results.push(null)
+      return
+    }
+    if (sn < 1) throw new RangeError(`a partial result without a valid "sn": ${result.sn}`)
+    while (this.results.length < sn) this.results.push(null)
+    if (replaces) {
+      const rg = result.rg ?? []
+      if (rg.length === 0) throw new RangeError('a replacement without "rg"')
+      const start = rg[0] - 1
+      const end = rg[rg.length - 1]
+      if (start < 0 || start > end || end > this.results.length) {
+        throw new RangeError(`a replacement beyond the results: ${rg.join(', ')}`)
+      }
+      this.results.fill(null, start, end)
+    }
+    this.results[sn - 1] = result
+  }
+
+  private sendResult(): void {
+    let text = ''
+    for (const slot of this.results) {
+      for (const word of slot?.ws ?? []) {
+        const w = word.cw?.[0]?.w
+        if (w) text += w
+      }
+    }
+    this.log(`识别结果：${text}`)
+    this.resultController?.add(text)
+  }
+}
