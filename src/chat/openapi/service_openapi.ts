@@ -1,0 +1,91 @@
+import { apiBaseUrl } from '../../settings'
+import { MyHttpOverrides } from '../../platform/http'
+import {
+  type AnyRecordClass,
+  type DecodedType,
+  type DefaultApi,
+  type Serializers,
+  TovarhelmApi,
+} from '../../tovarhelm_api'
+import { AlertHelper } from '../alert/alert_helper'
+import { CrashlyticsHelper } from '../crashlytics/crashlytics_helper'
+import { PreferencesHelper } from '../database/preferences_helper'
+
+const connectTimeoutMs = 3600 * 1000
+const receiveTimeoutMs = 100 * 1000
+
+let serviceApi: TovarhelmApi | null = null
+let endpoint: DefaultApi | null = null
+
+/**
+ * Creates the app's one API client (its HTTP client from `MyHttpOverrides`) and replaces the
+ * client's time-outs by 3600 s (connect) and 100 s (receive). Runs once, at the end of start-up.
+ */
+export function initOpenApi(): void {
+  const api = new TovarhelmApi({
+    baseUrl: apiBaseUrl,
+    fetch: MyHttpOverrides.current.createFetch(),
+  })
+  api.httpClient.options.connectTimeout = connectTimeoutMs
+  api.httpClient.options.receiveTimeout = receiveTimeoutMs
+  serviceApi = api
+  endpoint = null
+}
+
+/** The one API client object; an error before `initOpenApi`. */
+export function defaultServiceApi(): TovarhelmApi {
+  if (!serviceApi) throw new Error('initOpenApi has not run')
+  return serviceApi
+}
+
+/** The client's endpoint object, taken once and then kept; every call site uses it. */
+export function defaultApi(): DefaultApi {
+  return (endpoint ??= defaultServiceApi().getDefaultApi())
+}
+
+/** The serializer registry the client holds. */
+export function defaultSerializers(): Serializers {
+  return defaultServiceApi().serializerRegistry
+}
+
+/**
+ * Builds a request record from a map of wire keys to JSON values, decoded exactly as that
+ * record arriving from the backend would be. Fails for a map that does not fit the record.
+ */
+export function deserializeObject<C extends AnyRecordClass>(
+  type: C,
+  map: Record<string, unknown>,
+): DecodedType<C> {
+  return defaultSerializers().deserialize(map, type)
+}
+
+/**
+ * Waits for a backend call the caller has started and yields its decoded envelope, or null on
+ * any failure (no connection, time-out, a status outside 2xx, a body that does not decode).
+ * Without an authentication code in memory it yields null at once, unless the call is marked
+ * `blockIfNoAuthorization: false` (login, SMS code, latest version); the request still runs and
+ * its outcome is dropped. After every awaited call a showing loading indicator is dismissed.
+ */
+export async function httpOpenApi<T>(
+  call: Promise<{ data: T }>,
+  { blockIfNoAuthorization = true }: { blockIfNoAuthorization?: boolean } = {},
+): Promise<T | null> {
+  if (PreferencesHelper.authenticationCode === null && blockIfNoAuthorization) {
+    call.catch((error: unknown) => CrashlyticsHelper.onDebugError(error))
+    return null
+  }
+  let result: T | null = null
+  try {
+    result = (await call).data ?? null
+  } catch {
+    result = null
+  }
+  if (AlertHelper.isShow) AlertHelper.dismiss()
+  return result
+}
+
+/** Forgets the client (tests only). */
+export function resetOpenApi(): void {
+  serviceApi = null
+  endpoint = null
+}
