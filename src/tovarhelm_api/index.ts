@@ -208,3 +208,24 @@ export {
   type ValueType,
 } from './record'
 export { type JsonArray, type JsonObject, type JsonValue, parseWireJson, WireNumber } from './json'
+export { TovarhelmApi, type TovarhelmApiOptions } from './api'
+export {
+  type ApiResponse,
+  type CallArgs,
+  DefaultApi,
+  type HeaderMap,
+  type TokenArgs,
+  type UploadAudioArgs,
+} from './api/default_api'
+export {
+  ApiError,
+  type ApiErrorKind,
+  type FetchLike,
+  HttpClient,
+  type HttpClientOptions,
+  type HttpRequest,
+  type HttpResponse,
+  type RedirectRecord,
+  type RequestOptions,
+} from './http_client'
+export { buildMultipart, type FormFile, type MultipartBody } from './multipart'

@@ -1,0 +1,343 @@
+// The HTTP client of the API: `fetch` with the base URL, a connect and a receive time-out,
+// answers read by content type, the 2xx status rule and bounded redirects.
+
+import { parseWireJson } from './json'
+
+export type FetchLike = (input: string, init?: RequestInit) => Promise<Response>
+
+export type ApiErrorKind =
+  'connectionTimeout' | 'connectionError' | 'receiveTimeout' | 'badResponse' | 'other'
+
+export interface HttpClientOptions {
+  /** Scheme and host of the backend, without a path or a trailing slash. */
+  baseUrl: string
+  /** Milliseconds until the answer's headers must have arrived; 0 waits without limit. */
+  connectTimeout: number
+  /**
+   * Milliseconds until the answer must begin after the request was sent, and between the parts
+   * of its body; 0 waits without limit.
+   */
+  receiveTimeout: number
+  responseType: 'json'
+  queryParameters: Record<string, string>
+  headers: Record<string, string>
+  followRedirects: boolean
+  maxRedirects: number
+  validateStatus: (status: number) => boolean
+}
+
+/** The request as composed and sent. */
+export interface RequestOptions {
+  method: string
+  path: string
+  /** The full address, query included. */
+  url: string
+  queryParameters: Record<string, string>
+  /** Header names in lower case, as they go on the wire. */
+  headers: Record<string, string>
+  contentType: string | undefined
+  connectTimeout: number
+  receiveTimeout: number
+  body: string | Uint8Array | undefined
+}
+
+export interface RedirectRecord {
+  statusCode: number | undefined
+  method: string
+  location: string
+}
+
+export interface HttpResponse<T> {
+  data: T
+  statusCode: number
+  statusMessage: string
+  headers: Record<string, string[]>
+  requestOptions: RequestOptions
+  isRedirect: boolean
+  redirects: RedirectRecord[]
+}
+
+/** Every failure of an operation; `kind` tells which, `cause` holds the underlying failure. */
+export class ApiError extends Error {
+  constructor(
+    readonly kind: ApiErrorKind,
+    message: string,
+    readonly requestOptions: RequestOptions,
+    options: { cause?: unknown; response?: HttpResponse<unknown> } = {},
+  ) {
+    super(message, { cause: options.cause })
+    this.name = 'ApiError'
+    this.response = options.response
+  }
+
+  readonly response: HttpResponse<unknown> | undefined
+}
+
+export interface HttpRequest {
+  method: 'GET' | 'POST'
+  path: string
+  headers: Record<string, string>
+  contentType?: string
+  queryParameters?: Record<string, string>
+  body?: string | Uint8Array
+}
+
+const redirectStatuses = new Set([301, 302, 303, 307, 308])
+const connectTimeoutCodes = new Set(['UND_ERR_CONNECT_TIMEOUT', 'ETIMEDOUT'])
+
+function isJsonContentType(contentType: string | null): boolean {
+  if (contentType === null) return false
+  const mime = contentType.split(';')[0].trim().toLowerCase()
+  return mime === 'application/json' || mime === 'text/json' || mime.endsWith('+json')
+}
+
+function errorCode(error: unknown): string | undefined {
+  let current: unknown = error
+  for (let depth = 0; depth < 4 && typeof current === 'object' && current !== null; depth++) {
+    const code = (current as { code?: unknown }).code
+    if (typeof code === 'string') return code
+    current = (current as { cause?: unknown }).cause
+  }
+  return undefined
+}
+
+function responseHeaders(headers: Headers): Record<string, string[]> {
+  const out: Record<string, string[]> = {}
+  headers.forEach((value, name) => {
+    if (name === 'set-cookie') return
+    out[name] = [value]
+  })
+  const cookies = headers.getSetCookie?.() ?? []
+  if (cookies.length > 0) out['set-cookie'] = cookies
+  return out
+}
+
+function sameOrigin(a: string, b: string): boolean {
+  return new URL(a).origin === new URL(b).origin
+}
+
+/** Whether this `fetch` can hand out redirects unfollowed (Node can; browsers cannot). */
+function platformFollowsManually(): boolean {
+  return typeof (globalThis as { document?: unknown }).document === 'undefined'
+}
+
+export class HttpClient {
+  readonly options: HttpClientOptions
+  readonly #fetch: FetchLike | undefined
+  readonly #manualRedirects: boolean
+
+  constructor(options: HttpClientOptions, fetchImpl?: FetchLike) {
+    this.options = options
+    this.#fetch = fetchImpl
+    this.#manualRedirects = platformFollowsManually()
+  }
+
+  /** The request as it would be sent, from the client's options and the call's settings. */
+  compose(request: HttpRequest): RequestOptions {
+    const headers: Record<string, string> = {}
+    for (const [name, value] of Object.entries(this.options.headers)) {
+      headers[name.toLowerCase()] = value
+    }
+    for (const [name, value] of Object.entries(request.headers)) headers[name.toLowerCase()] = value
+    if (request.contentType !== undefined) headers['content-type'] = request.contentType
+    const queryParameters = { ...this.options.queryParameters, ...request.queryParameters }
+    const query = new URLSearchParams(queryParameters).toString()
+    return {
+      method: request.method,
+      path: request.path,
+      url: `${this.options.baseUrl}${request.path}${query === '' ? '' : `?${query}`}`,
+      queryParameters,
+      headers,
+      contentType: request.contentType,
+      connectTimeout: this.options.connectTimeout,
+      receiveTimeout: this.options.receiveTimeout,
+      body: request.body,
+    }
+  }
+
+  /** Sends the request; resolves with a 2xx answer, rejects with an `ApiError` otherwise. */
+  async request(request: HttpRequest): Promise<HttpResponse<unknown>> {
+    const options = this.compose(request)
+    const fetchImpl = this.#fetch ?? ((input, init) => globalThis.fetch(input, init))
+    const manual = this.#manualRedirects && this.options.followRedirects
+    const redirects: RedirectRecord[] = []
+    let url = options.url
+    try {
+      new URL(url)
+    } catch (error) {
+      throw new ApiError('other', `Not a valid address: ${url}`, options, { cause: error })
+    }
+    let method = options.method
+    let headers = { ...options.headers }
+    let body = options.body
+
+    for (;;) {
+      const controller = new AbortController()
+      let fired: ApiErrorKind | undefined
+      const arm = (ms: number, kind: ApiErrorKind) =>
+        ms > 0
+          ? setTimeout(() => {
+              fired ??= kind
+              controller.abort()
+            }, ms)
+          : undefined
+      const connectTimer = arm(options.connectTimeout, 'connectionTimeout')
+      let receiveTimer = arm(options.receiveTimeout, 'receiveTimeout')
+      const clear = () => {
+        clearTimeout(connectTimer)
+        clearTimeout(receiveTimer)
+      }
+
+      let response: Response
+      try {
+        response = await fetchImpl(url, {
+          method,
+          headers,
+          body: body as BodyInit | undefined,
+          signal: controller.signal,
+          redirect: manual ? 'manual' : this.options.followRedirects ? 'follow' : 'manual',
+        })
+      } catch (error) {
+        clear()
+        throw this.#sendFailure(error, fired, options)
+      }
+      clearTimeout(connectTimer)
+
+      const location = response.headers.get('location')
+      if (manual && redirectStatuses.has(response.status) && location !== null) {
+        clear()
+        await response.body?.cancel().catch(() => undefined)
+        const next = new URL(location, url).toString()
+        const status = response.status
+        if (status === 303 || ((status === 301 || status === 302) && method === 'POST')) {
+          method = 'GET'
+          body = undefined
+          delete headers['content-type']
+        }
+        // The authentication code stays with the backend's origin.
+        if (!sameOrigin(url, next)) {
+          headers = { ...headers }
+          delete headers.token
+        }
+        redirects.push({ statusCode: status, method, location: next })
+        if (redirects.length > this.options.maxRedirects) {
+          throw new ApiError('other', 'Redirect limit exceeded', options)
+        }
+        url = next
+        continue
+      }
+      if (!manual && response.redirected) {
+        redirects.push({ statusCode: undefined, method, location: response.url })
+      }
+
+      // The answer has begun; from here the receive time-out runs between the body's parts.
+      clearTimeout(receiveTimer)
+      let text: string
+      try {
+        text = await this.#readBody(response, controller, options.receiveTimeout, (timer) => {
+          receiveTimer = timer
+        })
+      } catch (error) {
+        clear()
+        if (fired === 'receiveTimeout' || controller.signal.aborted) {
+          throw new ApiError('receiveTimeout', 'Receiving the answer timed out', options, {
+            cause: error,
+          })
+        }
+        throw new ApiError('connectionError', 'The answer broke off', options, { cause: error })
+      }
+      clear()
+
+      const answer: HttpResponse<unknown> = {
+        data: undefined,
+        statusCode: response.status,
+        statusMessage: response.statusText,
+        headers: responseHeaders(response.headers),
+        requestOptions: options,
+        isRedirect: redirects.length > 0,
+        redirects,
+      }
+      const passes = this.options.validateStatus(response.status)
+      if (text !== '') {
+        if (isJsonContentType(response.headers.get('content-type'))) {
+          try {
+            answer.data = parseWireJson(text)
+          } catch (error) {
+            if (passes) {
+              throw new ApiError('other', 'The answer is not valid JSON', options, {
+                cause: error,
+                response: { ...answer, data: text },
+              })
+            }
+            answer.data = text
+          }
+        } else {
+          answer.data = text
+        }
+      }
+      if (!passes) {
+        throw new ApiError('badResponse', `The answer has the status ${response.status}`, options, {
+          response: answer,
+        })
+      }
+      return answer
+    }
+  }
+
+  async #readBody(
+    response: Response,
+    controller: AbortController,
+    receiveTimeout: number,
+    setTimer: (timer: ReturnType<typeof setTimeout> | undefined) => void,
+  ): Promise<string> {
+    if (response.body === null) return ''
+    const reader = response.body.getReader()
+    const decoder = new TextDecoder()
+    let text = ''
+    for (;;) {
+      let timer: ReturnType<typeof setTimeout> | undefined
+      const stalled =
+        receiveTimeout > 0
+          ? new Promise<never>((_resolve, reject) => {
+              timer = setTimeout(() => {
+                controller.abort()
+                reject(new Error('No part of the answer arrived within the receive time-out'))
+              }, receiveTimeout)
+              setTimer(timer)
+            })
+          : undefined
+      let chunk: ReadableStreamReadResult<Uint8Array>
+      try {
+        chunk = await (stalled ? Promise.race([reader.read(), stalled]) : reader.read())
+      } finally {
+        clearTimeout(timer)
+      }
+      if (chunk.done) break
+      text += decoder.decode(chunk.value, { stream: true })
+    }
+    return text + decoder.decode()
+  }
+
+  #sendFailure(error: unknown, fired: ApiErrorKind | undefined, options: RequestOptions): ApiError {
+    if (fired === 'connectionTimeout') {
+      return new ApiError('connectionTimeout', 'Connecting timed out', options, { cause: error })
+    }
+    if (fired === 'receiveTimeout') {
+      return new ApiError('receiveTimeout', 'The answer did not begin in time', options, {
+        cause: error,
+      })
+    }
+    const code = errorCode(error)
+    if (code !== undefined && connectTimeoutCodes.has(code)) {
+      return new ApiError('connectionTimeout', 'Connecting timed out', options, { cause: error })
+    }
+    if (error instanceof TypeError) {
+      return new ApiError('connectionError', 'The connection failed', options, { cause: error })
+    }
+    return new ApiError('other', errorText(error), options, { cause: error })
+  }
+}
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error)
+}
