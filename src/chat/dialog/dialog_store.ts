@@ -54,6 +54,11 @@ export class DialogStore {
     }
   }
 
+  /** Closes every dialog with no value. */
+  closeAll(): void {
+    for (const item of this.items) item.close(undefined)
+  }
+
   subscribe = (listener: () => void): (() => void) => {
     this.listeners.add(listener)
     return () => this.listeners.delete(listener)

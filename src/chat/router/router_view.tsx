@@ -24,6 +24,8 @@ const edgeWidth = 20
 const dragSlop = 8
 /** A release faster than this (px/ms) completes the swipe whatever its length. */
 const flingSpeed = 0.5
+/** How long a released swipe takes to settle, in ms. */
+const settleMs = 200
 
 type Phase = 'enter' | 'idle' | 'exit' | 'under'
 
@@ -225,6 +227,7 @@ function useEdgeSwipe(
         lastX: number
         lastT: number
         speed: number
+        width: number
       }
     | undefined
   >(undefined)
@@ -232,26 +235,28 @@ function useEdgeSwipe(
   const [offset, setOffset] = useState<number | undefined>()
   const [settling, setSettling] = useState<'back' | 'away' | undefined>()
 
+  const end = useRef(onEnd)
+  end.current = onEnd
+
   useEffect(() => {
     if (!settling) return
     const timer = setTimeout(() => {
       const completed = settling === 'away'
       setSettling(undefined)
       setOffset(undefined)
-      onEnd(completed)
-    }, 200)
+      end.current(completed)
+    }, settleMs)
     return () => clearTimeout(timer)
-  }, [settling, onEnd])
+  }, [settling])
 
   if (!enabled) return { style: {}, handlers: {} }
 
-  const width = () => window.innerWidth || 375
   const style: CSSProperties =
     offset === undefined
       ? {}
       : {
           transform: `translateX(${offset}px)`,
-          transition: settling ? 'transform 200ms ease-out' : 'none',
+          transition: settling ? `transform ${settleMs}ms ease-out` : 'none',
         }
 
   return {
@@ -270,6 +275,7 @@ function useEdgeSwipe(
           lastX: e.clientX,
           lastT: e.timeStamp,
           speed: 0,
+          width: e.currentTarget.clientWidth || window.innerWidth,
         }
       },
       onPointerMove: (e) => {
@@ -298,8 +304,8 @@ function useEdgeSwipe(
         track.current = undefined
         if (!t || t.pointerId !== e.pointerId || !t.dragging) return
         const dx = Math.max(0, e.clientX - t.startX)
-        const away = dx > width() / 2 || t.speed > flingSpeed
-        setOffset(away ? width() : 0)
+        const away = dx > t.width / 2 || t.speed > flingSpeed
+        setOffset(away ? t.width : 0)
         setSettling(away ? 'away' : 'back')
       },
       onPointerCancel: (e) => {
