@@ -67,7 +67,7 @@ export function deserializeObject<C extends AnyRecordClass>(
  * its outcome is dropped. After every awaited call a showing loading indicator is dismissed.
  */
 export async function httpOpenApi<T>(
-  call: Promise<{ data: T }>,
+  call: Promise<{ data: T | undefined }>,
   { blockIfNoAuthorization = true }: { blockIfNoAuthorization?: boolean } = {},
 ): Promise<T | null> {
   if (PreferencesHelper.authenticationCode === null && blockIfNoAuthorization) {
