@@ -8,14 +8,12 @@ import { DtoChatInitResp } from './model/dto_chat_init_resp'
 import { DtoChatMessage } from './model/dto_chat_message'
 import { ResResponse } from './model/res_response'
 import { V1ChatInitPost200Response } from './model/v1_chat_init_post200_response'
-import { serializers, standardSerializers } from './serializers'
+import { type DeclaredType, serializers, standardSerializers } from './serializers'
 
-const decode = <T extends Parameters<typeof standardSerializers.deserialize>[1]>(
-  text: string,
-  type: T,
-) => standardSerializers.deserialize(parseWireJson(text), type)
+const decode = <T extends DeclaredType>(text: string, type: T) =>
+  standardSerializers.deserialize(parseWireJson(text), type)
 
-function decodeFailure(text: string, type: Parameters<typeof decode>[1]): Error {
+function decodeFailure(text: string, type: DeclaredType): Error {
   try {
     decode(text, type)
   } catch (error) {

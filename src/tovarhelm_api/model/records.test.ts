@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest'
 import { DecodeError, NullFieldError } from '../errors'
 import { parseWireJson } from '../json'
 import { type AnyRecordClass, type FieldInfo } from '../record'
-import { allRecords, standardSerializers } from '../serializers'
+import { allRecords, type DeclaredType, standardSerializers } from '../serializers'
 import { DtoAuthLoginReq } from './dto_auth_login_req'
 import { DtoChatClearContextReq } from './dto_chat_clear_context_req'
 import { DtoChatGenerateAnswerReq } from './dto_chat_generate_answer_req'
@@ -31,7 +31,7 @@ import { V1ChatGenerateAnswerPost200Response } from './v1_chat_generate_answer_p
 import { V1RoleTopicRolesGet200Response } from './v1_role_topic_roles_get200_response'
 import { V1VersionAppLatestGet200Response } from './v1_version_app_latest_get200_response'
 
-type Type = Parameters<typeof standardSerializers.deserialize>[1]
+type Type = DeclaredType
 
 const decode = (text: string, type: Type) =>
   standardSerializers.deserialize(parseWireJson(text), type) as {
