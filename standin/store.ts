@@ -4,7 +4,7 @@
 import { randomBytes, randomInt } from 'node:crypto'
 
 import { reviewAccount } from '../src/settings'
-import { findRole, findTopic, type PracticeLang } from './content'
+import { findRole, findTopic, type PracticeLang, seedRoles, seedTopics } from './content'
 import type { SpeechSynthesizer, SpokenText } from './speech_audio'
 import { greeting, type Line, type Memory, newSubject, respond, tidy, type Turn } from './tutor'
 
@@ -156,6 +156,17 @@ export class StandinStore {
       userId: review.id,
       expiresAt: Number.MAX_SAFE_INTEGER,
     })
+  }
+
+  /** Makes the greetings' speech ahead, so that first opens answer at once. */
+  warmUp(): void {
+    for (const role of seedRoles) {
+      this.speakSoon(greeting({ name: role.name, lang: role.lang }).reply.text, role.voice)
+    }
+    for (const topic of seedTopics) {
+      const opening = greeting({ name: topic.name, lang: topic.lang, scene: topic.scene })
+      this.speakSoon(opening.reply.text, topic.voice)
+    }
   }
 
   // --- users and sessions ---------------------------------------------------------------------
