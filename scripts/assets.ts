@@ -3,16 +3,16 @@
 //
 //   npm run assets                      render everything
 //   npm run assets -- --only=chat/      render only the keys starting with a prefix (no audio)
+//   npm run assets -- --audio           render only the voice clips
 //   npm run assets -- --sheet[=group]   write a contact sheet of the rendered pictures
 //
 // Text inside pictures is set in Noto Sans CJK SC (Debian: fonts-noto-cjk); the clips need
-// espeak-ng and ffmpeg.
+// espeak-ng, sox and ffmpeg.
 
 import { Resvg } from '@resvg/resvg-js'
 import { execFileSync } from 'node:child_process'
 import {
   copyFileSync,
-  existsSync,
   mkdirSync,
   mkdtempSync,
   readFileSync,
@@ -55,6 +55,13 @@ const fontOptions = {
   loadSystemFonts: true,
   defaultFontFamily: 'Noto Sans CJK SC',
   sansSerifFamily: 'Noto Sans CJK SC',
+}
+
+// resvg quietly drops text whose font is missing, so make sure the pictures' font is there.
+function requireFont(family: string): void {
+  const found = execFileSync('fc-list', [`:family=${family}`], { encoding: 'utf8' })
+  if (found.trim() === '')
+    throw new Error(`font "${family}" is missing (apt-get install fonts-noto-cjk)`)
 }
 
 // A source may include a shared drawing from assets-src/parts/ with `<g data-part="name" …/>`;
@@ -109,33 +116,52 @@ function copyVectorImages(): void {
     copyFileSync(join(sourceDir, 'svg', `${name}.svg`), join(outDir, `${name}.svg`))
 }
 
+// espeak-ng's Mandarin voice reads Latin words as pinyin, so the texts mark their English words
+// with braces ("{Hi}，你好") and each run is spoken by the voice of its language.
+export function clipSegments(text: string): { english: boolean; text: string }[] {
+  return text
+    .split(/(\{[^}]*\})/)
+    .filter((part) => part !== '')
+    .map((part) =>
+      part.startsWith('{')
+        ? { english: true, text: part.slice(1, -1) }
+        : { english: false, text: part },
+    )
+}
+
 function renderClips(): void {
   const outDir = join(publicDir, 'assets', 'audio')
   mkdirSync(outDir, { recursive: true })
   const work = mkdtempSync(join(tmpdir(), 'clips-'))
   try {
     for (const clip of readVoiceClips()) {
-      const wav = join(work, 'speech.wav')
+      const parts = clipSegments(clip.text).map((segment, index) => {
+        const wav = join(work, `part${index}.wav`)
+        const voice = segment.english ? 'en-us' : 'cmn-latn-pinyin'
+        execFileSync('espeak-ng', [
+          '-v',
+          voice,
+          '-s',
+          '150',
+          '-p',
+          '55',
+          '-g',
+          '2',
+          '-w',
+          wav,
+          segment.text,
+        ])
+        return wav
+      })
+      const speech = join(work, 'speech.wav')
+      execFileSync('sox', [...parts, speech])
       const out = join(outDir, clip.file)
-      execFileSync('espeak-ng', [
-        '-v',
-        'cmn',
-        '-s',
-        '150',
-        '-p',
-        '55',
-        '-g',
-        '4',
-        '-w',
-        wav,
-        clip.text,
-      ])
       execFileSync('ffmpeg', [
         '-loglevel',
         'error',
         '-y',
         '-i',
-        wav,
+        speech,
         '-af',
         'highpass=f=80,loudnorm=I=-16:TP=-1.5,apad=pad_dur=0.3',
         '-ac',
@@ -211,7 +237,12 @@ function main(args: string[]): void {
     console.log(`contact sheet: ${writeSheet(group)}`)
     return
   }
+  if (args.includes('--audio')) {
+    renderClips()
+    return
+  }
   const only = args.find((arg) => arg.startsWith('--only='))?.slice('--only='.length)
+  requireFont(fontOptions.defaultFontFamily)
   let total = 0
   for (const key of imageKeys) {
     if (only !== undefined && !key.startsWith(only)) continue
@@ -220,7 +251,6 @@ function main(args: string[]): void {
   console.log(`pictures: ${(total / 1024).toFixed(0)} KB`)
   if (only !== undefined) return
   copyVectorImages()
-  if (!existsSync(join(sourceDir, 'audio', 'beginner_pages.json'))) throw new Error('no clip texts')
   renderClips()
 }
 
