@@ -1,0 +1,103 @@
+import { type Browser, type Page } from 'playwright-core'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+
+import { type AppServer, startAppServer } from './app_server'
+import { startSignedOut } from './app_state'
+import { collectPageErrors, launchBrowser, newPhoneContext, screenshot } from './harness'
+
+let browser: Browser
+let app: AppServer
+
+beforeAll(async () => {
+  app = await startAppServer()
+  browser = await launchBrowser()
+})
+
+afterAll(async () => {
+  await browser?.close()
+  await app?.close()
+})
+
+async function openSignedOut(
+  path: string,
+  firstLaunch = false,
+): Promise<{ page: Page; errors: string[] }> {
+  const context = await newPhoneContext(browser, app.url)
+  await startSignedOut(context, { firstLaunch })
+  const page = await context.newPage()
+  const errors = collectPageErrors(page)
+  await page.goto(path)
+  return { page, errors }
+}
+
+const pathname = (page: Page) => new URL(page.url()).pathname
+const layer = (page: Page, path: string) => page.locator(`.cq-page[data-route="${path}"]`)
+
+describe('the app shell', () => {
+  it('starts without errors in the console', async () => {
+    const { page, errors } = await openSignedOut('/')
+    await layer(page, '/').waitFor()
+    await page.getByText('手机登录').waitFor()
+    await page.waitForTimeout(1500)
+    expect(await page.title()).toBe('澄穹AI')
+    expect(errors).toEqual([])
+    await page.context().close()
+  })
+
+  it('opened at an unknown path shows the error page, whose button goes to "/"', async () => {
+    const { page } = await openSignedOut('/Nowhere')
+    await page.getByText('页面不存在').waitFor()
+    await screenshot(page, 'core-error-page')
+    expect(pathname(page)).toBe('/Nowhere')
+    await page.getByText('返回首页').click()
+    await page.getByText('手机登录').waitFor()
+    expect(pathname(page)).toBe('/')
+    await page.context().close()
+  })
+
+  it('shows the top route in the address bar; the browser back button and the edge swipe pop', async () => {
+    // The first-launch privacy dialog's "同意" ticks the agreement, which the phone login needs.
+    const { page } = await openSignedOut('/', true)
+    await page.getByRole('dialog').getByText('同意', { exact: true }).click()
+    await page.getByRole('dialog').waitFor({ state: 'detached' })
+    await page.getByText('手机登录').click()
+    await layer(page, '/PageLoginPhone').waitFor()
+    await page.waitForTimeout(500)
+    expect(pathname(page)).toBe('/PageLoginPhone')
+    expect(await layer(page, '/').isVisible()).toBe(false)
+
+    await page.goBack()
+    await layer(page, '/PageLoginPhone').waitFor({ state: 'detached' })
+    expect(pathname(page)).toBe('/')
+    expect(await page.getByText('手机登录').isVisible()).toBe(true)
+
+    await page.getByText('手机登录').click()
+    await page.waitForTimeout(500)
+    await page.mouse.move(4, 400)
+    await page.mouse.down()
+    await page.mouse.move(120, 400, { steps: 6 })
+    await screenshot(page, 'core-edge-swipe')
+    await page.mouse.move(300, 400, { steps: 6 })
+    await page.mouse.up()
+    await layer(page, '/PageLoginPhone').waitFor({ state: 'detached' })
+    expect(pathname(page)).toBe('/')
+    await page.context().close()
+  })
+
+  it('a dialog ignores a tap outside it and closes on the back button', async () => {
+    const { page } = await openSignedOut('/', true)
+    const dialog = page.getByRole('dialog')
+    await dialog.waitFor()
+    await page.waitForTimeout(300)
+    await page.touchscreen.tap(12, 12)
+    await page.touchscreen.tap(360, 800)
+    await page.waitForTimeout(300)
+    await screenshot(page, 'core-dialog-after-outside-tap')
+    expect(await dialog.isVisible()).toBe(true)
+    await page.goBack()
+    await dialog.waitFor({ state: 'detached' })
+    expect(pathname(page)).toBe('/')
+    expect(await page.getByText('手机登录').isVisible()).toBe(true)
+    await page.context().close()
+  })
+})
