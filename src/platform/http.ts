@@ -1,10 +1,12 @@
+import { openBrowserSocket, type OpenSocket, type SocketLike } from './web_socket'
+
 /** Opens a WebSocket; the standard one validates the server certificate like `fetch` does. */
-export type WebSocketFactory = (url: string, protocols?: string | string[]) => WebSocket
+export type WebSocketFactory = OpenSocket
 
 export interface HttpOverridesOptions {
   /** The `fetch` every new HTTP client gets; the platform's own by default. */
   fetch?: typeof fetch
-  /** How WebSockets are opened; the platform's own by default. */
+  /** How WebSockets are opened; the platform's own by default (tests hand in `ws`). */
   webSocket?: WebSocketFactory
 }
 
@@ -36,8 +38,7 @@ export class MyHttpOverrides {
     return (input, init) => globalThis.fetch(input, init)
   }
 
-  openWebSocket(url: string, protocols?: string | string[]): WebSocket {
-    if (this.options.webSocket) return this.options.webSocket(url, protocols)
-    return new WebSocket(url, protocols)
+  openWebSocket(url: string): SocketLike {
+    return (this.options.webSocket ?? openBrowserSocket)(url)
   }
 }

@@ -115,7 +115,7 @@ describe('start-up', () => {
     })
     scope.dispatchEvent(rejection)
     scope.dispatchEvent(thrown)
-    const written = debug.mock.calls.map((call) => String(call[0])).join('\n')
+    const written = debug.mock.calls.map((call: unknown[]) => String(call[0])).join('\n')
     expect(written).toContain('dropped request failed')
     expect(written).toContain('timer callback threw')
     expect(rejection.defaultPrevented && thrown.defaultPrevented).toBe(true)
