@@ -166,6 +166,11 @@ function PageLayer(props: PageLayerProps) {
   const def = routes[entry.path]
   const Screen = def?.screen
   const routeState = useMemo(() => ({ entry, isTop }), [entry, isTop])
+  // A stable element, so moving between routes does not re-render the screens themselves.
+  const content = useMemo(
+    () => (Screen ? <Screen /> : <ErrorPage path={entry.path} />),
+    [Screen, entry.path],
+  )
   const done = useRef(props.onTransitionDone)
   done.current = props.onTransitionDone
   const swipe = useEdgeSwipe(props.canSwipe, props.onSwipeStart, props.onSwipeEnd)
@@ -196,9 +201,7 @@ function PageLayer(props: PageLayerProps) {
       inert={!isTop}
       {...swipe.handlers}
     >
-      <RouteContext.Provider value={routeState}>
-        {Screen ? <Screen /> : <ErrorPage path={entry.path} />}
-      </RouteContext.Provider>
+      <RouteContext.Provider value={routeState}>{content}</RouteContext.Provider>
     </div>
   )
 }
