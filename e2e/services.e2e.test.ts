@@ -1,0 +1,153 @@
+import { type Browser, type Page } from 'playwright-core'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+
+import { dictation, reviewAccount } from '../src/settings'
+import { startAppServer } from './app_server'
+import { startSignedIn, startSignedOut } from './app_state'
+import { collectPageErrors, launchBrowser, newPhoneContext, screenshot } from './harness'
+
+type AppServer = Awaited<ReturnType<typeof startAppServer>>
+
+let browser: Browser
+let app: AppServer
+
+beforeAll(async () => {
+  app = await startAppServer()
+  browser = await launchBrowser()
+})
+
+afterAll(async () => {
+  await browser?.close()
+  await app?.close()
+})
+
+/** Records, from the first script of the page on, which of the two root screens ever showed. */
+async function watchRootScreens(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const seen = { login: false, main: false }
+    ;(window as unknown as { __rootScreens: typeof seen }).__rootScreens = seen
+    new MutationObserver(() => {
+      const text = document.body?.innerText ?? ''
+      if (text.includes('手机登录')) seen.login = true
+      if (text.includes('首页') && text.includes('我的')) seen.main = true
+    }).observe(document, { childList: true, subtree: true, characterData: true })
+  })
+}
+
+const rootScreens = (page: Page) =>
+  page.evaluate(
+    () => (window as unknown as { __rootScreens: { login: boolean; main: boolean } }).__rootScreens,
+  )
+
+/** Console output of every kind, to check that no secret reaches the debug log. */
+function collectConsole(page: Page): string[] {
+  const lines: string[] = []
+  page.on('console', (message) => lines.push(message.text()))
+  return lines
+}
+
+const latestRequests = () => app.standin.requests.filter((r) => r.path === '/v1/version/app-latest')
+
+describe('start-up', () => {
+  it('loads the stored code before the first route is built: signed in, the main screen comes first', async () => {
+    app.standin.knobs.setLatestVersion({ version: '0.0.1' })
+    const { token } = app.standin.knobs.signIn()
+    const context = await newPhoneContext(browser, app.url)
+    await startSignedIn(context, token)
+    const page = await context.newPage()
+    const errors = collectPageErrors(page)
+    const consoleLines = collectConsole(page)
+    await watchRootScreens(page)
+    await page.goto('/')
+    await page.getByText('我的').first().waitFor()
+    await screenshot(page, 'services-start-signed-in')
+    expect(await rootScreens(page)).toEqual({ login: false, main: true })
+    const userInfo = app.standin.requests.filter(
+      (r) => r.path === '/v1/user/info' && r.headers.token === token,
+    )
+    expect(userInfo.length).toBeGreaterThan(0)
+    expect(errors).toEqual([])
+    for (const secret of [token, reviewAccount.token, dictation.apiSecret]) {
+      expect(consoleLines.join('\n')).not.toContain(secret)
+    }
+    await context.close()
+  })
+
+  it('without a stored code shows the login screen', async () => {
+    const context = await newPhoneContext(browser, app.url)
+    await startSignedOut(context)
+    const page = await context.newPage()
+    const errors = collectPageErrors(page)
+    await watchRootScreens(page)
+    await page.goto('/')
+    await page.getByText('手机登录').waitFor()
+    expect(await rootScreens(page)).toEqual({ login: true, main: false })
+    expect(errors).toEqual([])
+    await context.close()
+  })
+})
+
+describe('the automatic update check', () => {
+  it('shows the dialog offered by the stand-in once per run', async () => {
+    app.standin.knobs.setLatestVersion({
+      version: '99.0.0',
+      releaseNotes: '修复了一些问题',
+      mandatory: false,
+    })
+    const before = latestRequests().length
+    const context = await newPhoneContext(browser, app.url)
+    await startSignedOut(context)
+    const page = await context.newPage()
+    const errors = collectPageErrors(page)
+    await page.goto('/')
+    const dialog = page.getByTestId('update-dialog')
+    await dialog.waitFor()
+    await dialog.getByText('v99.0.0').waitFor()
+    await page.getByText('修复了一些问题').waitFor()
+    await page.waitForTimeout(400)
+    await screenshot(page, 'services-update-dialog')
+
+    // A tap outside does not close it; the close button does.
+    await page.mouse.click(10, 10)
+    expect(await dialog.isVisible()).toBe(true)
+    await page.getByRole('button', { name: '关闭' }).click()
+    await dialog.waitFor({ state: 'detached' })
+
+    // Moving around the app in the same run never shows it again.
+    await page.getByText('手机登录').waitFor()
+    await page.getByText('已阅读并同意').click()
+    await page.getByText('手机登录').click()
+    await page.waitForURL(/PageLoginPhone/)
+    await page.goBack()
+    await page.getByText('手机登录').waitFor()
+    await page.waitForTimeout(500)
+    expect(await page.getByTestId('update-dialog').count()).toBe(0)
+    expect(latestRequests().length - before).toBe(1)
+    expect(errors).toEqual([])
+
+    // A new run asks again.
+    await page.reload()
+    await page.getByTestId('update-dialog').waitFor()
+    await context.close()
+  })
+
+  it('a mandatory update has no close button and the back button does not close it', async () => {
+    app.standin.knobs.setLatestVersion({
+      version: '99.0.0',
+      releaseNotes: '必须更新',
+      mandatory: true,
+    })
+    const context = await newPhoneContext(browser, app.url)
+    await startSignedOut(context)
+    const page = await context.newPage()
+    await page.goto('/')
+    await page.getByTestId('update-dialog').waitFor()
+    expect(await page.getByRole('button', { name: '关闭' }).count()).toBe(0)
+    await page.goBack().catch(() => undefined)
+    await page.waitForTimeout(300)
+    expect(await page.getByTestId('update-dialog').isVisible()).toBe(true)
+    await screenshot(page, 'services-update-mandatory')
+    app.standin.knobs.setLatestVersion({ version: '0.0.1' })
+    await context.close()
+  })
+})
