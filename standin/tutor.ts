@@ -241,31 +241,29 @@ const stopwords: Record<PracticeLang, Set<string>> = {
     ).split(' '),
   ),
   'ru-ru': new Set(
-    'я ты он она мы вы они это и а но в на с к по о у из за мне меня тебя мой моя моё мои твой не да нет что как очень люблю хочу'.split(
+    'я ты он она мы вы они это и а но в на с к по о у из за мне меня тебя мой моя моё мои твой не да нет что как очень люблю хочу почему где когда кто'.split(
       ' ',
     ),
   ),
   'fr-fr': new Set(
-    "je tu il elle nous vous ils elles le la les un une des et ou mais de du à au en dans sur pour avec est suis es sont c'est j'aime aime veux très ne pas oui non mon ma mes ton ta".split(
+    "je tu il elle nous vous ils elles le la les un une des et ou mais de du à au en dans sur pour avec est suis es sont c'est j'aime aime veux très ne pas oui non mon ma mes ton ta comment pourquoi quand qui quel quelle".split(
       ' ',
     ),
   ),
   'de-de': new Set(
-    'ich du er sie wir ihr es der die das ein eine und oder aber in im an auf mit zu von für ist bin bist sind nicht ja nein mein meine dein sehr gern gerne mag möchte'.split(
+    'ich du er sie wir ihr es der die das ein eine und oder aber in im an auf mit zu von für ist bin bist sind nicht ja nein mein meine dein sehr gern gerne mag möchte mir dir mich dich geht gut wie was warum wo wann wer'.split(
       ' ',
     ),
   ),
 }
 
-/** The most telling word of the user's sentence: the longest one that is not a filler. */
+/** The most telling word of the user's sentence: the last longer one that is not a filler. */
 function keyword(text: string, lang: PracticeLang): string | undefined {
   const words = text
     .replace(/[^\p{L}\p{N}'-]+/gu, ' ')
     .split(' ')
     .filter((word) => word.length > 2 && !stopwords[lang].has(word.toLowerCase()))
-  let best: string | undefined
-  for (const word of words) if (!best || word.length > best.length) best = word
-  return best
+  return words.findLast((word) => word.length > 3) ?? words.at(-1)
 }
 
 const pronounSwaps: Record<string, string> = {
@@ -535,6 +533,13 @@ const glossary: Record<string, string> = {
   drink: '喝',
   coffee: '咖啡',
   tea: '茶',
+  milk: '牛奶',
+  with: '和',
+  about: '关于',
+  watched: '看了',
+  visit: '拜访',
+  next: '下',
+  week: '周',
   water: '水',
   food: '食物',
   work: '工作',
@@ -617,30 +622,35 @@ export function grammarCheck(text: string, lang: PracticeLang): string {
   if (!said) return `${head}没有可检查的内容。`
   const findings: Finding[] = []
   const first = said.charAt(0)
-  if (first !== first.toLocaleUpperCase()) {
+  const pronounI = lang === 'en-us' && /^i\b/.test(said)
+  if (first !== first.toLocaleUpperCase() && !pronounI) {
     findings.push({ wrong: first, right: first.toLocaleUpperCase(), why: '句首字母应大写' })
   }
   if (!/[.!?。！？…]$/.test(said)) {
-    findings.push({ wrong: said.slice(-12), right: `${said.slice(-12)}.`, why: '句末应有标点' })
+    const tail = said.split(' ').slice(-3).join(' ')
+    findings.push({ wrong: tail, right: `${tail}.`, why: '句末应有标点' })
   }
   if (/ {2,}/.test(said))
     findings.push({ wrong: '两个空格', right: '一个空格', why: '词与词之间只需一个空格' })
   const doubled = /\b(\p{L}+) \1\b/iu.exec(said)
   if (doubled) findings.push({ wrong: doubled[0], right: doubled[1], why: '重复了同一个词' })
   if (lang === 'en-us') {
+    // Later rules read the sentence with "I" already mended, so one slip is named once.
+    const mended = said.replace(/\bi\b/g, 'I')
+    if (mended !== said) findings.push({ wrong: 'i', right: 'I', why: '代词 I 总是大写' })
     const rules: [RegExp, (m: RegExpExecArray) => string, string][] = [
-      [/\bi\b/, () => 'I', '代词 I 总是大写'],
       [/\ba ([aeio]\w*)/i, (m) => `an ${m[1]}`, '元音开头的词前用 an'],
       [/\ban ([bcdfgjklmnpqrstvwxyz]\w*)/i, (m) => `a ${m[1]}`, '辅音开头的词前用 a'],
       [/\b(he|she|it) don't\b/i, (m) => `${m[1]} doesn't`, '第三人称单数用 doesn’t'],
       [/\b(he|she|it) (have)\b/i, (m) => `${m[1]} has`, '第三人称单数用 has'],
       [/\bI (is|are)\b/, () => 'I am', '主语 I 搭配 am'],
+      [/\b(I|you|we|they) has\b/, (m) => `${m[1]} have`, '非第三人称单数用 have'],
       [/\b(you|we|they) is\b/i, (m) => `${m[1]} are`, '复数主语搭配 are'],
       [/\b(he|she|it) are\b/i, (m) => `${m[1]} is`, '单数主语搭配 is'],
       [/\bmore (better|easier|bigger|faster|worse)\b/i, (m) => m[1], '比较级前不再加 more'],
     ]
     for (const [pattern, fix, why] of rules) {
-      const match = pattern.exec(said)
+      const match = pattern.exec(mended)
       if (match) findings.push({ wrong: match[0], right: fix(match), why })
     }
   }
