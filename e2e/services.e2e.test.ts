@@ -151,3 +151,30 @@ describe('the automatic update check', () => {
     await context.close()
   })
 })
+
+describe('WeChat login through the stand-in SDK', () => {
+  it('"允许" signs in with the code from the stand-in; "拒绝" shows the failure', async () => {
+    app.standin.knobs.setLatestVersion({ version: '0.0.1' })
+    const context = await newPhoneContext(browser, app.url)
+    await startSignedOut(context)
+    const page = await context.newPage()
+    const errors = collectPageErrors(page)
+    await page.goto('/')
+    await page.getByText('已阅读并同意').click()
+
+    await page.getByText('微信登录').click()
+    await page.getByTestId('wechat-standin-auth').waitFor()
+    await screenshot(page, 'services-wechat-sheet')
+    await page.getByRole('button', { name: '拒绝' }).click()
+    await page.getByText('微信授权失败').waitFor()
+
+    await page.getByText('微信登录').click()
+    await page.getByRole('button', { name: '允许' }).click()
+    await page.getByText('我的').first().waitFor()
+    await page.waitForURL(/PageMain/)
+    const login = app.standin.requests.filter((r) => r.path === '/v1/auth/login')
+    expect(login.at(-1)?.body).toMatchObject({ platform: 2 })
+    expect(errors).toEqual([])
+    await context.close()
+  })
+})
