@@ -292,7 +292,7 @@ export function createOperations(
         if (!pending) return fail(404, '消息不存在或已过期，请重新录音')
         if (!parseWav(file.data)) return fail(400, '录音格式不正确，请上传 WAV 文件')
         const key = randomBytes(12).toString('hex')
-        store.uploads.set(key, { bytes: Buffer.from(file.data), identity: pending.identity })
+        store.addUpload(key, { bytes: Buffer.from(file.data), identity: pending.identity })
         pending.upload = `${origin}/standin/uploads/${key}.wav`
         return ok({ url: pending.upload })
       },

@@ -111,6 +111,7 @@ describe('the stand-in server', () => {
     expect(await upgrade('/v2/other')).toBe(404)
     await upgrade('/v2/iat')
     expect(standin.dictation.connections.length).toBe(1)
+    expect(logLines).toContainEqual(expect.stringMatching(/^GET \/v2\/iat 4\d\d \d+ms$/))
   })
 })
 

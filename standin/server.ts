@@ -330,12 +330,30 @@ export async function startStandin(options: StandinOptions = {}): Promise<Standi
 
   server.on('upgrade', (req: IncomingMessage, socket: Duplex, head: Buffer) => {
     const path = (req.url ?? '/').split('?')[0]
+    const started = performance.now()
     if (path === '/v2/iat') {
-      log(`GET ${path} 101 upgrade`)
+      // The dictation stand-in answers the handshake itself; its status line is logged.
+      let logged = false
+      const logStatus = (chunk: unknown) => {
+        if (logged || chunk === undefined || typeof chunk === 'function') return
+        logged = true
+        const status = /^HTTP\/1\.1 (\d{3})/.exec(String(chunk))?.[1] ?? '-'
+        log(`GET ${path} ${status} ${Math.round(performance.now() - started)}ms`)
+      }
+      const write = socket.write.bind(socket) as (...args: unknown[]) => boolean
+      const end = socket.end.bind(socket) as (...args: unknown[]) => Duplex
+      socket.write = ((chunk: unknown, ...rest: unknown[]) => {
+        logStatus(chunk)
+        return write(chunk, ...rest)
+      }) as typeof socket.write
+      socket.end = ((chunk?: unknown, ...rest: unknown[]) => {
+        logStatus(chunk)
+        return end(chunk, ...rest)
+      }) as typeof socket.end
       dictation.handleUpgrade(req, socket, head)
       return
     }
-    log(`GET ${path} 404 upgrade`)
+    log(`GET ${path} 404 0ms`)
     socket.end('HTTP/1.1 404 Not Found\r\nConnection: close\r\n\r\n')
   })
 

@@ -385,13 +385,20 @@ export class StandinStore {
     return pending
   }
 
+  /** Keeps recordings for replay; beyond the last 500 the oldest go. */
+  addUpload(key: string, upload: Upload): void {
+    this.uploads.set(key, upload)
+    while (this.uploads.size > 500) {
+      const oldest = this.uploads.keys().next().value
+      if (oldest === undefined) break
+      this.uploads.delete(oldest)
+    }
+  }
+
   private prunePending(): void {
     const cutoff = this.now() - 3600_000
     for (const [identity, item] of this.pending) {
-      if (item.createdAt < cutoff) {
-        this.pending.delete(identity)
-        this.uploads.delete(identity)
-      }
+      if (item.createdAt < cutoff) this.pending.delete(identity)
     }
   }
 
