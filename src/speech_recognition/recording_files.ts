@@ -62,3 +62,25 @@ export async function convertPcmToWav(
   wav.set(pcm, 44)
   await files.write(wavPath, wav)
 }
+
+/**
+ * Keeps a recording as a WAV file in the folder "record": writes the PCM file, converts it and
+ * deletes it. `onWavPath` learns the WAV path before the conversion starts.
+ */
+export async function saveFramesToLocalWav(
+  files: TemporaryDirectory,
+  pcm: Uint8Array,
+  context: { now: () => number; log: (line: string) => void; onWavPath: (path: string) => void },
+): Promise<void> {
+  const seconds = recordingSeconds(pcm.length)
+  if ((await files.stat(recordFolder))?.type !== 'directory') await files.createFolder(recordFolder)
+  const pcmPath = recordingPath(context.now(), seconds, 'pcm')
+  await files.write(pcmPath, pcm)
+  context.log(`PCM文件写入成功：${pcmPath}`)
+  const wavPath = recordingPath(context.now(), seconds, 'wav')
+  context.onWavPath(wavPath)
+  await convertPcmToWav(files, pcmPath, wavPath)
+  context.log(`PCM转录WAV文件成功：${wavPath}`)
+  await files.delete(pcmPath)
+  context.log('PCM文件已删除')
+}

@@ -21,13 +21,7 @@ import {
   recognitionParams,
 } from './dictation_protocol'
 import { JsonConvert } from './generated/json/base/json_convert_content'
-import {
-  convertPcmToWav,
-  joinChunks,
-  recordFolder,
-  recordingPath,
-  recordingSeconds,
-} from './recording_files'
+import { joinChunks, saveFramesToLocalWav } from './recording_files'
 import {
   type SpeechRecognitionResultDataResult,
   SpeechRecognitionResultEntity,
@@ -250,20 +244,14 @@ export class SpeechRecognitionService {
     if (this.recordSeconds >= maxRecordSeconds) void this.stopRecord()
   }
 
-  private async saveFramesToLocalWav(pcm: Uint8Array): Promise<void> {
-    const seconds = recordingSeconds(pcm.length)
-    if ((await this.files.stat(recordFolder))?.type !== 'directory') {
-      await this.files.createFolder(recordFolder)
-    }
-    const pcmPath = recordingPath(this.now(), seconds, 'pcm')
-    await this.files.write(pcmPath, pcm)
-    this.log(`PCM文件写入成功：${pcmPath}`)
-    const wavPath = recordingPath(this.now(), seconds, 'wav')
-    this.lastWavFilePath = wavPath
-    await convertPcmToWav(this.files, pcmPath, wavPath)
-    this.log(`PCM转录WAV文件成功：${wavPath}`)
-    await this.files.delete(pcmPath)
-    this.log('PCM文件已删除')
+  private saveFramesToLocalWav(pcm: Uint8Array): Promise<void> {
+    return saveFramesToLocalWav(this.files, pcm, {
+      now: this.now,
+      log: this.log,
+      onWavPath: (path) => {
+        this.lastWavFilePath = path
+      },
+    })
   }
 
   private async recognize(pcm: Uint8Array): Promise<void> {
