@@ -1,0 +1,12 @@
+// `npm run bench`: runs every suite in one process and prints its figures.
+
+import { apiSuite } from './api'
+import { type BenchSuite } from './harness'
+
+// One entry per suite; a further suite is one import above and one entry here.
+const suites: BenchSuite[] = [apiSuite]
+
+for (const suite of suites) {
+  console.log(`# ${suite.name}`)
+  for (const line of await suite.run()) console.log(line)
+}
