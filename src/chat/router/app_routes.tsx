@@ -1,3 +1,8 @@
+import { PageLogin } from '../page_login/page_login'
+import { PageLoginCode } from '../page_login_code/page_login_code'
+import { PageLoginPhone } from '../page_login_phone/page_login_phone'
+import { PageMain } from '../page_main/page_main'
+import { RootPage } from '../root/root_page'
 import { type RouteDef, slidePage, standardPage } from './routes'
 
 /** Every location of the app. */
@@ -21,13 +26,13 @@ export type AppRoutePath =
  * A row names its screen as `slidePage(Screen)` or `standardPage(Screen)`.
  */
 export const appRoutes: Readonly<Record<AppRoutePath, RouteDef>> = {
-  '/': standardPage(),
-  '/PageLogin': slidePage(),
+  '/': standardPage(RootPage),
+  '/PageLogin': slidePage(PageLogin),
   '/PagePrivacyPolicy': slidePage(),
   '/PageAgreement': slidePage(),
-  '/PageLoginPhone': slidePage(),
-  '/PageLoginCode': slidePage(),
-  '/PageMain': standardPage(),
+  '/PageLoginPhone': slidePage(PageLoginPhone),
+  '/PageLoginCode': slidePage(PageLoginCode),
+  '/PageMain': standardPage(PageMain),
   '/PageChat': slidePage(),
   '/PageSettings': slidePage(),
   '/PageInvite': slidePage(),
