@@ -2,9 +2,10 @@
 
 import { apiSuite } from './api'
 import { type BenchSuite } from './harness'
+import { speechSuite } from './speech'
 
 // One entry per suite; a further suite is one import above and one entry here.
-const suites: BenchSuite[] = [apiSuite]
+const suites: BenchSuite[] = [apiSuite, speechSuite]
 
 for (const suite of suites) {
   console.log(`# ${suite.name}`)
