@@ -63,7 +63,7 @@ export interface DictationStandin {
   script(entries: ScriptEntry[]): void
   /** Replaces the misbehaviour; `{}` makes it behave again. */
   misbehave(misbehaviour: Misbehaviour): void
-  /** Every connection attempt in order, for tests. */
+  /** The connection attempts in order (the newest 500), for tests. */
   readonly connections: ConnectionRecord[]
   close(): Promise<void>
 }
@@ -77,6 +77,8 @@ export const defaultSentences = [
 ]
 
 const maxClockSkewMs = 5 * 60 * 1000
+/** A long-running stand-in keeps only the newest connection records. */
+const maxConnectionRecords = 500
 const httpDatePattern =
   /^(Mon|Tue|Wed|Thu|Fri|Sat|Sun), \d{2} (Jan|Feb|Mar|Apr|May|Jun|Jul|Aug|Sep|Oct|Nov|Dec) \d{4} \d{2}:\d{2}:\d{2} GMT$/
 const base64Pattern = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$/
@@ -371,6 +373,7 @@ export function createDictationStandin(options: DictationStandinOptions = {}): D
         closed: false,
       }
       connections.push(record)
+      if (connections.length > maxConnectionRecords) connections.shift()
       try {
         checkHandshake(request, record)
       } catch (error) {
