@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'react'
+import { useEffect, useRef, useState } from 'react'
 
 import { PreferencesHelper } from '../database/preferences_helper'
 import { useBuildContext } from '../mvvm/build_context'
@@ -8,11 +8,13 @@ import { VersionUpdateHelper } from '../update/version_update_helper'
 
 /**
  * "/": the login screen without a stored authentication code, otherwise the main shell. Signing in
- * and out replace the whole route stack, so nothing re-chooses here when the code changes.
+ * and out replace the whole route stack, so the choice is made once: a root page leaving after a
+ * login must not build a second shell while it slides away.
  * After its first frame it starts the automatic update check.
  */
 export function RootPage() {
   const context = useBuildContext()
+  const [signedIn] = useState(() => PreferencesHelper.authenticationCode !== null)
   const contextRef = useRef(context)
   contextRef.current = context
 
@@ -22,5 +24,5 @@ export function RootPage() {
     return () => cancelAnimationFrame(frame)
   }, [])
 
-  return PreferencesHelper.authenticationCode === null ? <PageLogin /> : <PageMain />
+  return signedIn ? <PageMain /> : <PageLogin />
 }
