@@ -4,27 +4,45 @@ import QRCode from 'qrcode'
 
 import { findRole, findTopic } from './content'
 
-function escapeXml(text: string): string {
-  return text.replace(/[<>&"']/g, (c) => `&#${c.charCodeAt(0)};`)
-}
+const hairColors = ['#3B2A20', '#6B4226', '#1E1E1E', '#A0522D', '#C89B5B', '#4A3B33']
+const skinTones = ['#F6D5B8', '#EBC3A0', '#F3CDB0', '#D9A982']
 
-function initials(name: string): string {
-  const parts = name.split(/\s+/).filter(Boolean)
-  return parts
-    .slice(0, 2)
-    .map((part) => part.charAt(0).toUpperCase())
-    .join('')
-}
-
-function portrait(colors: [string, string], label: string): string {
+/** A friendly drawn face over the role's colours; long hair for women, short for men. */
+function rolePortrait(id: number, colors: [string, string], female: boolean): string {
   const [dark, light] = colors
+  const hair = hairColors[id % hairColors.length]
+  const skin = skinTones[id % skinTones.length]
+  const back = female
+    ? `<path d="M66 122c0-46 24-74 54-74s54 28 54 74v78H66z" fill="${hair}"/>`
+    : ''
+  const front = female
+    ? `<path d="M70 116c2-40 22-62 50-62s48 22 50 62c-20-4-36-16-46-32-10 18-30 28-54 32z" fill="${hair}"/>`
+    : `<path d="M72 112c0-36 20-60 48-60s48 24 48 60c-8-18-24-28-48-28s-40 10-48 28z" fill="${hair}"/>`
   return `<svg xmlns="http://www.w3.org/2000/svg" width="240" height="280" viewBox="0 0 240 280">
 <defs><linearGradient id="g" x1="0" y1="0" x2="0" y2="1">
 <stop offset="0" stop-color="${light}"/><stop offset="1" stop-color="${dark}"/></linearGradient></defs>
 <rect width="240" height="280" fill="url(#g)"/>
-<circle cx="120" cy="112" r="52" fill="#fff" fill-opacity="0.92"/>
-<path d="M28 280c8-62 46-96 92-96s84 34 92 96z" fill="#fff" fill-opacity="0.92"/>
-<text x="120" y="130" text-anchor="middle" font-family="Helvetica, Arial, sans-serif" font-size="44" font-weight="700" fill="${dark}">${escapeXml(label)}</text>
+${back}
+<path d="M30 280c8-60 44-92 90-92s82 32 90 92z" fill="#fff" fill-opacity="0.9"/>
+<path d="M96 190c8 14 40 14 48 0" fill="none" stroke="${dark}" stroke-width="6" stroke-linecap="round"/>
+<rect x="106" y="148" width="28" height="42" rx="10" fill="${skin}"/>
+<circle cx="120" cy="114" r="46" fill="${skin}"/>
+${front}
+<circle cx="103" cy="120" r="4.5" fill="#2B2B2B"/><circle cx="137" cy="120" r="4.5" fill="#2B2B2B"/>
+<circle cx="94" cy="136" r="7" fill="#F29C9C" fill-opacity="0.45"/><circle cx="146" cy="136" r="7" fill="#F29C9C" fill-opacity="0.45"/>
+<path d="M108 138q12 10 24 0" fill="none" stroke="#B55A4C" stroke-width="4" stroke-linecap="round"/>
+</svg>`
+}
+
+/** The default picture of a user: a plain silhouette. */
+function userPortrait(colors: [string, string]): string {
+  const [dark, light] = colors
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="240" height="240" viewBox="0 0 240 240">
+<defs><linearGradient id="g" x1="0" y1="0" x2="0" y2="1">
+<stop offset="0" stop-color="${light}"/><stop offset="1" stop-color="${dark}"/></linearGradient></defs>
+<rect width="240" height="240" fill="url(#g)"/>
+<circle cx="120" cy="98" r="46" fill="#fff" fill-opacity="0.92"/>
+<path d="M36 240c8-56 42-86 84-86s76 30 84 86z" fill="#fff" fill-opacity="0.92"/>
 </svg>`
 }
 
@@ -63,7 +81,7 @@ export function avatarSvg(name: string): string | undefined {
   const role = /^role-(\d+)\.svg$/.exec(name)
   if (role) {
     const found = findRole(Number(role[1]))
-    return found && portrait(found.colors, initials(found.name))
+    return found && rolePortrait(found.id, found.colors, found.gender === '女')
   }
   const topic = /^topic-(\d+)\.svg$/.exec(name)
   if (topic) {
@@ -71,7 +89,7 @@ export function avatarSvg(name: string): string | undefined {
     return found && topicPicture(found.id, found.colors)
   }
   const user = /^user-(\d+)\.svg$/.exec(name)
-  if (user) return portrait(userColors[Number(user[1]) % userColors.length], '')
+  if (user) return userPortrait(userColors[Number(user[1]) % userColors.length])
   return undefined
 }
 
