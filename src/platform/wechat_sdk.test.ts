@@ -84,4 +84,33 @@ describe('the stand-in WeChat SDK', () => {
     ).toBe(false)
     expect(document.querySelector('[data-testid="wechat-standin-auth"]')).toBeNull()
   })
+
+  it('shows a shared picture and then answers success', async () => {
+    const urls: string[] = []
+    URL.createObjectURL = () => {
+      urls.push('blob:picture')
+      return 'blob:picture'
+    }
+    URL.revokeObjectURL = () => undefined
+    const sdk = new StandinWeChatSdk({ installed: true, authorizeUrl: url })
+    await sdk.register({ appId: 'wx0123456789abcdef', universalLink: 'https://x/apps/vomira/' })
+    const answer = nextResponse(sdk)
+    const bytes = new Uint8Array([1, 2, 3])
+    const share = {
+      bytes,
+      suffix: '.jpeg',
+      thumbnail: bytes,
+      compressThumbnail: true,
+      scene: 'session' as const,
+    }
+    expect(await sdk.shareImage(share)).toBe(true)
+    const picture = document.querySelector<HTMLImageElement>(
+      '[data-testid="wechat-standin-share"] img',
+    )
+    expect(picture?.getAttribute('src')).toBe('blob:picture')
+    picture?.dispatchEvent(new Event('load'))
+    expect(await answer).toEqual({ kind: 'share', errCode: 0 })
+    tap('完成')
+    expect(document.querySelector('[data-testid="wechat-standin-share"]')).toBeNull()
+  })
 })
