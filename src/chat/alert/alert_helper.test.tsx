@@ -134,4 +134,14 @@ describe('ToastOverlay', () => {
     expect(screen.getByText('ignored')).toBeTruthy()
     expect(router.stack).toHaveLength(1)
   })
+
+  it('keeps sheets while routes are pushed and popped, and drops them when the stack is replaced', () => {
+    const { router } = mount()
+    act(() => void ToastOverlay.showOverlay(() => <div>guide</div>))
+    act(() => router.push('/PageChat'))
+    act(() => void router.pop())
+    expect(screen.getByText('guide')).toBeTruthy()
+    act(() => router.go('/PageLogin'))
+    expect(screen.queryByText('guide')).toBeNull()
+  })
 })

@@ -6,7 +6,8 @@ import { ToastOverlay, type ToastOverlayStore } from './toast_overlay'
 
 /**
  * Draws `children` and, above them, the views shown on the toast overlay (each full-screen,
- * later ones on top). While views are shown they get the back button first.
+ * later ones on top). While views are shown they get the back button first; a `go` of the
+ * router (signing in or out) removes them.
  */
 export function ToastOverlayView({
   children,
@@ -21,6 +22,15 @@ export function ToastOverlayView({
     () => router.interceptBack(() => store.handleBack(), BackLayer.overlay),
     [router, store],
   )
+  // Signing in or out replaces the whole stack; sheets of the old screens go with them.
+  useEffect(() => {
+    let bottom = router.stack[0].key
+    return router.subscribe(() => {
+      const next = router.stack[0].key
+      if (next !== bottom) store.clear()
+      bottom = next
+    })
+  }, [router, store])
   return (
     <>
       {children}
