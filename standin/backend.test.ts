@@ -209,6 +209,14 @@ describe('a conversation', () => {
     expect(first.data!.lastId).toBeGreaterThan(second.data!.lastId!)
   })
 
+  it('gives two first opens at once the same conversation with one greeting', async () => {
+    const { token } = standin.knobs.signIn()
+    const [a, b] = await Promise.all([openChat(token, 103), openChat(token, 103)])
+    expect(a.data!.identity).toBe(b.data!.identity)
+    expect(a.data!.list).toHaveLength(1)
+    expect(b.data!.list!.map((m) => m.identity)).toEqual(a.data!.list!.map((m) => m.identity))
+  })
+
   it('opens with a spoken greeting, then carries one spoken message the whole road', async () => {
     const { token } = standin.knobs.signIn()
     const opened = await openChat(token, 1)

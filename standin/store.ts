@@ -133,6 +133,7 @@ export class StandinStore {
   private readonly smsCodes: SmsCode[] = []
   private readonly wechatCodes = new Map<string, number>()
   private readonly conversations = new Map<string, Conversation>()
+  private readonly openings = new Map<string, Promise<Conversation | undefined>>()
   readonly pending = new Map<string, PendingMessage>()
   readonly uploads = new Map<string, Upload>()
   private nextUserId = 1
@@ -294,10 +295,21 @@ export class StandinStore {
   }
 
   /** The user's conversation with a role or about a topic, opened with a greeting if new. */
-  async openConversation(user: User, chatId: number): Promise<Conversation | undefined> {
+  openConversation(user: User, chatId: number): Promise<Conversation | undefined> {
     const key = `${user.id}:${chatId}`
-    const existing = this.conversations.get(key)
-    if (existing) return existing
+    // Two first opens at once share one greeting.
+    let opening = this.openings.get(key)
+    if (!opening) {
+      opening = this.createConversation(user, chatId)
+      this.openings.set(key, opening)
+      opening.then((made) => {
+        if (!made) this.openings.delete(key)
+      })
+    }
+    return opening
+  }
+
+  private async createConversation(user: User, chatId: number) {
     const partner = this.partner(chatId)
     if (!partner) return undefined
     const conversation: Conversation = {
@@ -313,11 +325,10 @@ export class StandinStore {
       outputAt: 0,
       clearContextAt: 0,
     }
-    this.conversations.set(key, conversation)
     const opening = greeting({ name: partner.name, lang: partner.lang, scene: partner.scene })
     const clip = await this.speech.speak(opening.reply.text, partner.voice)
-    // Two first opens may race; the first one to finish keeps its greeting.
-    if (conversation.messages.length === 0) this.addReplyOnly(conversation, opening, clip)
+    this.addReplyOnly(conversation, opening, clip)
+    this.conversations.set(`${user.id}:${chatId}`, conversation)
     return conversation
   }
 
