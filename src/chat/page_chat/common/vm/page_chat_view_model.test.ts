@@ -1,0 +1,449 @@
+import { createServer, type IncomingMessage } from 'node:http'
+import { type AddressInfo } from 'node:net'
+
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+
+import { TovarhelmApi } from '../../../../tovarhelm_api'
+import { ViewStatus } from '../../../mvvm/base_model'
+import { createChatBackend } from './chat_backend'
+import { type ChatHarness, role, startChatHarness, topic, until } from './page_chat_test_harness'
+import { durationFromFileName, isInsideRect, type PageChatViewModel } from './page_chat_view_model'
+
+let h: ChatHarness
+
+beforeEach(async () => {
+  h = await startChatHarness()
+})
+
+afterEach(async () => {
+  vi.useRealTimers()
+  await h.close()
+})
+
+const loaded = (vm: PageChatViewModel) => until(() => vm.viewStatus === ViewStatus.finish)
+const texts = (vm: PageChatViewModel) => vm.messages.map((m) => m.output)
+
+/** A loopback backend whose "/v1/chat/init" answers from a table of pages by cursor. */
+async function pagedBackend(
+  pages: Record<number, { lastId: number; list: string[] }>,
+  held: Promise<void> = Promise.resolve(),
+) {
+  const bodies: Record<string, unknown>[] = []
+  const server = createServer((req: IncomingMessage, res) => {
+    let text = ''
+    req.on('data', (chunk: Buffer) => (text += chunk.toString()))
+    req.on('end', async () => {
+      await held
+      const body = JSON.parse(text) as { last_id: number }
+      bodies.push(body)
+      const page = pages[body.last_id]
+      res.setHeader('content-type', 'application/json')
+      res.end(
+        JSON.stringify({
+          code: 200,
+          message: 'ok',
+          data: {
+            identity: 'conversation-1',
+            last_id: page.lastId,
+            list: page.list.map((name) => ({ identity: name, output: name, output_status: 1 })),
+          },
+        }),
+      )
+    })
+  })
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve))
+  const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}`
+  const api = new TovarhelmApi({ baseUrl: url })
+  api.httpClient.options.connectTimeout = 3_600_000
+  api.httpClient.options.receiveTimeout = 100_000
+  return {
+    bodies,
+    backend: createChatBackend(() => api.getDefaultApi()),
+    close: () => new Promise<void>((resolve) => server.close(() => resolve())),
+  }
+}
+
+const names = (from: number, to: number) =>
+  Array.from({ length: to - from + 1 }, (_, i) => `m${from + i}`)
+
+describe('opening and paging', () => {
+  it('keeps the history newest first across pages and stops at a short page', async () => {
+    const server = await pagedBackend({
+      0: { lastId: 11, list: names(11, 20) },
+      11: { lastId: 5, list: names(5, 10) },
+    })
+    try {
+      const vm = h.open(role(7), { backend: server.backend })
+      await loaded(vm)
+      expect(vm.hasMore).toBe(true)
+      expect(vm.listItemCount).toBe(11)
+      await vm.onLoadMore()
+      expect(texts(vm)).toEqual(names(5, 20).reverse())
+      expect(vm.hasMore).toBe(false)
+      expect(vm.lastId).toBe(5)
+      expect(server.bodies).toEqual([
+        { id: 7, last_id: 0, page_size: 10 },
+        { id: 7, last_id: 11, page_size: 10 },
+      ])
+      expect(h.log.played).toEqual([])
+    } finally {
+      await server.close()
+    }
+  })
+
+  it('asks for the topic id in a topic conversation and shows the topic without a role', async () => {
+    const vm = h.open(topic(101))
+    await loaded(vm)
+    const request = h.standin.requests.find((r) => r.path === '/v1/chat/init')
+    expect(request?.body).toEqual({ id: 101, last_id: 0, page_size: 10 })
+    expect(vm.role).toBeUndefined()
+    expect(vm.topic?.id).toBe(101)
+  })
+
+  it('plays the partner audio of a lone first message by itself', async () => {
+    const vm = h.open(role(1))
+    await loaded(vm)
+    expect(vm.messages).toHaveLength(1)
+    expect(vm.hasMore).toBe(false)
+    await until(() => h.log.played.length === 1)
+    expect(h.log.played).toEqual([vm.messages[0].identity])
+  })
+
+  it('loads nothing while the network flag is false', async () => {
+    const vm = h.open(role(1), { checkNetwork: () => false })
+    await new Promise((resolve) => setTimeout(resolve, 50))
+    expect(vm.viewStatus).toBe(ViewStatus.idle)
+    expect(vm.listItemCount).toBe(1)
+    expect(h.standin.requests.filter((r) => r.path === '/v1/chat/init')).toHaveLength(0)
+  })
+
+  it('turns to error after 10 s of loading and to finish when the page arrives', async () => {
+    let release = () => {}
+    const held = new Promise<void>((resolve) => (release = resolve))
+    const server = await pagedBackend({ 0: { lastId: 1, list: ['m1'] } }, held)
+    try {
+      vi.useFakeTimers({ shouldAdvanceTime: true })
+      const vm = h.open(role(1), { backend: server.backend })
+      await until(() => vm.viewStatus === ViewStatus.loading)
+      await vi.advanceTimersByTimeAsync(10_000)
+      expect(vm.viewStatus).toBe(ViewStatus.error)
+      release()
+      await loaded(vm)
+      expect(texts(vm)).toEqual(['m1'])
+    } finally {
+      await server.close()
+    }
+  })
+
+  it('announces its closing once and stops the shared player', async () => {
+    const vm = h.open(role(1))
+    await loaded(vm)
+    void h.player.play(
+      'http://x/a.wav',
+      () => {},
+      () => {},
+      () => {},
+    )
+    await until(() => h.players.length === 1 && h.players[0].isPlaying)
+    vm.dispose()
+    vm.dispose()
+    await until(() => h.players[0].closed)
+    expect(h.log.historyChanges).toBe(1)
+  })
+})
+
+describe('speaking and sending', () => {
+  async function speak(vm: PageChatViewModel, bytes: number) {
+    await vm.onSpeakTapDown()
+    await vm.onSpeakLongPress()
+    await until(() => h.recorder.recording)
+    h.recorder.emitTone(bytes)
+    await vm.onSpeakLongPressRelease()
+  }
+
+  it('records, recognises, prepares, uploads the WAV, sends, plays the reply and deletes the file', async () => {
+    const vm = h.open(role(1))
+    await loaded(vm)
+    h.log.played.length = 0
+    await speak(vm, 16_000 * 2 * 2)
+    await until(() => vm.isShowSendView && vm.isRecognizing)
+    await until(() => vm.pendingMessage !== undefined, 15_000)
+    expect(vm.isRecognizing).toBe(false)
+    expect(vm.pendingMessage?.input).toBeTruthy()
+    expect(h.haptics.impulses).toBe(2)
+
+    const path = SpeechRecognitionPath(vm)
+    const wav = await h.files.read(path)
+    await vm.onSendMessage()
+    const upload = [...h.standin.store.uploads.values()].at(-1)
+    expect(upload && Buffer.compare(upload.bytes, Buffer.from(wav))).toBe(0)
+    const send = h.standin.requests.find((r) => r.path === '/v1/chat/send')
+    expect(send?.body).toMatchObject({
+      audio_duration: durationFromFileName(path.split('/').pop()!),
+    })
+    expect((send?.body as { audio_duration: number }).audio_duration).toBe(2)
+    expect(vm.messages).toHaveLength(2)
+    expect(vm.messages[0].outputStatus).toBe(1)
+    expect(await h.files.stat(path)).toBeNull()
+    expect(vm.isShowSendView).toBe(false)
+    expect(vm.pendingMessage).toBeUndefined()
+    await until(() => h.log.played.length === 1)
+    expect(h.log.played).toEqual([vm.messages[0].identity])
+  })
+
+  it('drops a recording released outside the button without recognition', async () => {
+    const vm = h.open(role(1))
+    await loaded(vm)
+    await vm.onSpeakTapDown()
+    await vm.onSpeakLongPress()
+    await until(() => h.recorder.recording)
+    h.recorder.emitTone(32_000)
+    vm.onSpeakLongPressMoveUpdate(true)
+    expect(vm.isSpeakCancelled).toBe(true)
+    await vm.onSpeakLongPressRelease()
+    await new Promise((resolve) => setTimeout(resolve, 100))
+    expect(vm.isShowSendView).toBe(false)
+    expect(vm.isSpeakCancelled).toBe(false)
+    expect(h.standin.dictation.connections ?? []).toHaveLength(0)
+  })
+
+  it('shows a too-short recording as the 2-second notice and keeps the panel open', async () => {
+    vi.useFakeTimers({ shouldAdvanceTime: true })
+    const vm = h.open(role(1))
+    await loaded(vm)
+    await speak(vm, 2560)
+    await until(() => h.log.notices.length === 1)
+    expect(h.log.notices[0]).toEqual({
+      text: '说话时间太短',
+      picture: 'assets/images/basic/chat/speak_louder.png',
+    })
+    expect(vm.isShowSendView).toBe(true)
+    expect(vm.isRecognizing).toBe(false)
+    const before = h.log.dismissals
+    await vi.advanceTimersByTimeAsync(1_900)
+    expect(h.log.dismissals).toBe(before)
+    await vi.advanceTimersByTimeAsync(200)
+    expect(h.log.dismissals).toBe(before + 1)
+    await vm.onSendMessage()
+    expect(h.log.toasts).toEqual(['空内容无法发送，请重新输入'])
+    expect(vm.isShowSendView).toBe(false)
+  })
+
+  it.each([
+    ['/v1/chat/generate', { code: 500 }, '识别错误'],
+    ['/v1/chat/generate', { code: 500, message: '内容太长了' }, '内容太长了'],
+    ['/v1/upload/audio', { status: 500 }, '发送失败'],
+    ['/v1/chat/send', { code: 500, message: '消息不存在或已发送' }, '消息不存在或已发送'],
+    ['/v1/chat/send', { status: 502 }, '发送失败'],
+  ])('a failing %s shows %j as "%s" and deletes the recording', async (path, fault, text) => {
+    const vm = h.open(role(1))
+    await loaded(vm)
+    h.standin.knobs.failNext(path, fault)
+    await speak(vm, 32_000)
+    if (path === '/v1/chat/generate') {
+      await until(() => h.log.toasts.length === 1, 15_000)
+      expect(vm.isShowSendView).toBe(false)
+      expect(vm.isRecognizing).toBe(false)
+    } else {
+      await until(() => vm.pendingMessage !== undefined, 15_000)
+      const wav = SpeechRecognitionPath(vm)
+      await vm.onSendMessage()
+      expect(await h.files.stat(wav)).toBeNull()
+      expect(vm.isGeneratingMessage).toBe(false)
+      expect(vm.pendingMessage).toBeUndefined()
+      expect(vm.messages).toHaveLength(1)
+    }
+    expect(h.log.toasts).toEqual([text])
+  })
+
+  it('keeps the WAV file when the panel is closed with 取消', async () => {
+    const vm = h.open(role(1))
+    await loaded(vm)
+    await speak(vm, 32_000)
+    await until(() => vm.pendingMessage !== undefined, 15_000)
+    const wav = SpeechRecognitionPath(vm)
+    await vm.onSendCancel()
+    expect(vm.isShowSendView).toBe(false)
+    expect(vm.pendingMessage).toBeUndefined()
+    expect(await h.files.stat(wav)).not.toBeNull()
+  })
+
+  it('asks before the microphone and remembers a refusal', async () => {
+    h.permissions.statuses.microphone = 'prompt'
+    h.permissions.answers.microphone = 'denied'
+    const vm = h.open(role(1))
+    await loaded(vm)
+    expect(vm.isMicrophoneRejected).toBe(false)
+    await vm.onSpeakTapDown()
+    await vm.onSpeakLongPress()
+    expect(h.log.confirms).toEqual([
+      { title: '申请使用麦克风', content: '此应用程序需要使用麦克风来录制音频' },
+    ])
+    expect(h.permissions.requested).toEqual(['microphone'])
+    expect(h.preferences.rejected).toBe(true)
+    expect(vm.isMicrophoneRejected).toBe(true)
+    expect(vm.isSpeakPressed).toBe(false)
+    expect(h.recorder.started).toBe(0)
+
+    h.permissions.statuses.microphone = 'granted'
+    const next = h.open(role(1))
+    await loaded(next)
+    expect(next.isMicrophoneRejected).toBe(false)
+    expect(h.preferences.rejected).toBe(false)
+  })
+
+  it('sends a typed text unchanged, clears the input and adds the reply', async () => {
+    const vm = h.open(role(1))
+    await loaded(vm)
+    vm.onTextChanged('')
+    await vm.onSendTextMessage()
+    expect(h.standin.requests.some((r) => r.path === '/v1/chat/send-text')).toBe(false)
+    vm.onTextChanged(' Nice to meet you ')
+    const sending = vm.onSendTextMessage()
+    expect(vm.isGeneratingMessage).toBe(true)
+    expect(vm.listItemCount).toBe(3)
+    expect(vm.messageAt(1)).toBeUndefined()
+    expect(vm.textEditingController.text).toBe('')
+    await sending
+    const request = h.standin.requests.find((r) => r.path === '/v1/chat/send-text')
+    expect(request?.body).toEqual({ identity: vm.conversationIdentity, text: ' Nice to meet you ' })
+    expect(vm.messages).toHaveLength(2)
+    expect(vm.isGeneratingMessage).toBe(false)
+  })
+
+  it('sends blanks as they are and shows the refusal without restoring the text', async () => {
+    const vm = h.open(role(1))
+    await loaded(vm)
+    vm.onTextChanged('  ')
+    await vm.onSendTextMessage()
+    const request = h.standin.requests.find((r) => r.path === '/v1/chat/send-text')
+    expect(request?.body).toEqual({ identity: vm.conversationIdentity, text: '  ' })
+    expect(h.log.toasts).toEqual(['消息内容不能为空'])
+    expect(vm.textEditingController.text).toBe('')
+    expect(vm.messages).toHaveLength(1)
+  })
+
+  it('sets the widths for focus, press and rest', async () => {
+    const vm = h.open(role(1))
+    expect([vm.inputButtonWidth, vm.speakButtonWidth]).toEqual([100, 375 - 35 - 100 - 20])
+    vm.onTapTextFiled()
+    expect([vm.inputButtonWidth, vm.speakButtonWidth]).toEqual([340, 0])
+    await vm.onSpeakTapDown()
+    expect([vm.inputButtonWidth, vm.speakButtonWidth]).toEqual([0, 340])
+    expect(vm.isInputButtonHidde).toBe(true)
+    expect(vm.bottomBarHeight).toBe(110)
+    await vm.onSpeakTapUp()
+    expect([vm.inputButtonWidth, vm.speakButtonWidth]).toEqual([100, 220])
+    expect(vm.bottomBarHeight).toBe(100)
+    expect(h.haptics.impulses).toBe(2)
+  })
+})
+
+describe('suggested answer, topic change and context', () => {
+  it.each([
+    [10, 12, 50],
+    [40, 35, 95],
+  ])('measures %d and %d into a text height of %d', async (content, translation, height) => {
+    const measured = [content, translation]
+    const vm = h.open(role(1), { measureTextHeight: () => measured.shift() ?? 0 })
+    await loaded(vm)
+    vm.onTeachMeOpen()
+    await until(() => vm.teachMeAnswer !== undefined)
+    expect(vm.teachMeTextHeight).toBe(height)
+    expect(vm.teachMeSheetHeight).toBe(121 + 35 + height)
+  })
+
+  it('plays the answer with one blinking timer and stops on close', async () => {
+    vi.useFakeTimers({ shouldAdvanceTime: true })
+    const vm = h.open(role(1))
+    await loaded(vm)
+    vm.onTeachMeOpen()
+    expect(vm.isGeneratingAnswer).toBe(true)
+    await until(() => vm.teachMeAnswer !== undefined)
+    const request = h.standin.requests.find((r) => r.path === '/v1/chat/generate-answer')
+    expect(request?.body).toEqual({ identity: vm.messages[0].identity, lang: 'en-us' })
+    expect(vm.isTeachMeAudioPlaying).toBe(true)
+    expect(vm.teachMeBlinkPhase).toBe(0)
+    vi.advanceTimersByTime(500)
+    expect(vm.teachMeBlinkPhase).toBe(1)
+    vm.playTeachMeAudio()
+    expect(vm.teachMeBlinkPhase).toBe(0)
+    expect(vm.isTeachMeAudioPlaying).toBe(true)
+    vi.advanceTimersByTime(1000)
+    expect(vm.teachMeBlinkPhase).toBe(0)
+    vm.onTeachMeClose()
+    expect(vm.teachMeBlinkTimer).toBeUndefined()
+    expect(vm.teachMeAnswer).toBeUndefined()
+    await until(() => h.players.every((p) => p.closed))
+  })
+
+  it('shows the failure text in the sheet', async () => {
+    const vm = h.open(role(1))
+    await loaded(vm)
+    h.standin.knobs.failNext('/v1/chat/generate-answer', { code: 500 })
+    vm.onTeachMeOpen()
+    await until(() => !vm.isGeneratingAnswer)
+    expect(vm.teachMeError).toBe('生成回答失败')
+    expect(vm.teachMeAnswer).toBeUndefined()
+  })
+
+  it('changes the topic into a new newest message that plays, and reports a failure', async () => {
+    const vm = h.open(role(1))
+    await loaded(vm)
+    h.log.played.length = 0
+    const changing = vm.onGenerateSubject()
+    expect(vm.isGeneratingSubject).toBe(true)
+    expect(vm.listItemCount).toBe(3)
+    await changing
+    expect(vm.messages).toHaveLength(2)
+    await until(() => h.log.played.length === 1)
+    expect(h.log.played).toEqual([vm.messages[0].identity])
+    h.standin.knobs.failNext('/v1/chat/generate-subject', { code: 500 })
+    await vm.onGenerateSubject()
+    expect(h.log.toasts).toEqual(['切换话题失败'])
+  })
+
+  it.each([
+    [undefined, '已清除上下文'],
+    [{ code: 500 }, '清除上下文失败'],
+    [{ code: 500, message: '稍后再试' }, '稍后再试'],
+  ])(
+    'clears the context (fault %j) with the toast "%s" and keeps the messages',
+    async (fault, text) => {
+      const vm = h.open(role(1))
+      await loaded(vm)
+      if (fault) h.standin.knobs.failNext('/v1/chat/clear-context', fault)
+      await vm.clearContext()
+      expect(h.log.toasts).toEqual([text])
+      expect(vm.messages).toHaveLength(1)
+    },
+  )
+})
+
+describe('helpers', () => {
+  it.each([
+    ['1734780000000_5.wav', 5],
+    ['1734780000000_12.wav', 12],
+    ['1734780000000_x.wav', 0],
+    ['1734780000000_.wav', 0],
+  ])('reads the duration of %s as %d', (name, seconds) => {
+    expect(durationFromFileName(name)).toBe(seconds)
+  })
+
+  it.each([
+    [10, 20, true],
+    [110, 76, true],
+    [9, 20, false],
+    [111, 40, false],
+    [50, 77, false],
+  ])('counts (%d, %d) as inside the button: %s', (x, y, inside) => {
+    expect(isInsideRect({ left: 10, top: 20, width: 100, height: 56 }, x, y)).toBe(inside)
+  })
+})
+
+function SpeechRecognitionPath(vm: PageChatViewModel): string {
+  const path = (vm as unknown as { _recognitionService: { wavFilePath: string | null } })
+    ._recognitionService.wavFilePath
+  if (!path) throw new Error('no recording')
+  return path
+}
