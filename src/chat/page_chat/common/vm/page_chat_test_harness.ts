@@ -1,6 +1,6 @@
 import { openNodeSocket } from '../../../../../standin/dictation'
 import { type Standin, startStandin } from '../../../../../standin/server'
-import { MemoryAudioPlayer, memoryAudioPlayers } from '../../../../platform/audio_player'
+import { type MemoryAudioPlayer, memoryAudioPlayers } from '../../../../platform/audio_player'
 import { FakeAudioRecorder } from '../../../../platform/audio_recorder'
 import { MemoryHaptics } from '../../../../platform/haptics'
 import { MemoryPermissions } from '../../../../platform/permissions'
