@@ -24,6 +24,8 @@ const edgeWidth = 20
 const dragSlop = 8
 /** A release faster than this (px/ms) completes the swipe whatever its length. */
 const flingSpeed = 0.5
+/** A pause longer than this before the release is no fling. */
+const flingWindowMs = 100
 /** How long a released swipe takes to settle, in ms. */
 const settleMs = 200
 
@@ -307,7 +309,8 @@ function useEdgeSwipe(
         track.current = undefined
         if (!t || t.pointerId !== e.pointerId || !t.dragging) return
         const dx = Math.max(0, e.clientX - t.startX)
-        const away = dx > t.width / 2 || t.speed > flingSpeed
+        const flung = t.speed > flingSpeed && e.timeStamp - t.lastT < flingWindowMs
+        const away = dx > t.width / 2 || flung
         setOffset(away ? t.width : 0)
         setSettling(away ? 'away' : 'back')
       },
