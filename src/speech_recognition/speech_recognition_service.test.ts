@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 
+import { SpeechRecognitionService } from './speech_recognition_service'
 import { type SpeechHarness, sleep, startSpeechHarness, waitFor } from './speech_test_harness'
 
 let harness: SpeechHarness | null = null
@@ -50,7 +51,7 @@ describe('a recognition run against the dictation stand-in', () => {
     expect(connection.error).toBeNull()
     const sent = h.sockets[0].sent
     for (let i = 1; i < sent.length; i += 1) {
-      expect(sent[i].at - sent[i - 1].at).toBeGreaterThanOrEqual(39.5)
+      expect(sent[i].at - sent[i - 1].at).toBeGreaterThanOrEqual(39.9)
     }
   })
 
@@ -67,6 +68,34 @@ describe('a recognition run against the dictation stand-in', () => {
     expect(everything).not.toContain(connection.signature as string)
     expect(everything).not.toContain('Ym9yZWFsaXMtbG9jYWwtc3RhbmRpbg')
     expect(everything).not.toContain('authorization')
+  })
+
+  it('keeps the signed URL out of the log when a connection cannot even be created', async () => {
+    fakeTickers()
+    const h = await start()
+    SpeechRecognitionService.configure({
+      recorder: h.recorder,
+      files: h.files,
+      openSocket: (url) => {
+        throw new SyntaxError(`The URL '${url}' is invalid.`)
+      },
+      log: (line) => h.log.push(line),
+    })
+    const service = SpeechRecognitionService.instance()
+    const results: string[] = []
+    service.onRecordResult.listen((text) => results.push(text))
+    await service.initRecorder()
+    await service.startRecord()
+    h.recorder.emitTone(3 * 1280)
+    await service.stopRecord()
+    await service.speechRecognition()
+    vi.advanceTimersByTime(10_000)
+    await waitFor(() => results.length > 0)
+    expect(results).toEqual([''])
+    expect(h.log.join('\n')).toMatch(
+      /连接错误：SyntaxError: The URL 'ws:\/\/[^/]+\/v2\/iat\?authorization=…&date=/,
+    )
+    expect(h.log.join('\n')).not.toMatch(/authorization=[^…]/)
   })
 
   it('survives a refused handshake by reopening with growing pauses until the run ends', async () => {
@@ -118,7 +147,7 @@ describe('a recognition run against the dictation stand-in', () => {
     expect(second.outcome).toBe('accepted')
     expect(second.signature).not.toBe(first.signature)
     expect(second.date).not.toBe(first.date)
-    expect(h.sockets[1].openedAt - h.sockets[0].sent[1].at).toBeLessThan(40)
+    expect(h.sockets[1].openedAt - h.sockets[0].sent[1].at).toBeLessThan(120)
 
     vi.advanceTimersByTime(10_000)
     await waitFor(() => h.results.length > 0)

@@ -47,16 +47,28 @@ const maxReconnectDelayMs = 2000
 
 type Timer = ReturnType<typeof setTimeout>
 
-/** Describes an error for the debug log without its context (a socket event carries the URL). */
+/**
+ * Describes an error for the debug log without the signed URL: a socket event carries it, and
+ * some platforms put it into the message of a failed connection.
+ */
 function describe(error: unknown): string {
-  if (error instanceof Error) return `${error.name}: ${error.message}`
-  if (typeof error === 'string') return error
-  const type = (error as { type?: unknown } | null)?.type
-  return typeof type === 'string' ? `${type} event` : String(error)
+  let text: string
+  if (error instanceof Error) text = `${error.name}: ${error.message}`
+  else if (typeof error === 'string') text = error
+  else {
+    const { type, message } = (error ?? {}) as { type?: unknown; message?: unknown }
+    text = typeof type === 'string' ? `${type} event` : String(error)
+    if (typeof message === 'string' && message !== '') text += `: ${message}`
+  }
+  return text.replace(/(authorization|signature)=[^&\s'"]*/gi, '$1=…')
 }
 
-function pause(milliseconds: number): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, milliseconds))
+/** Waits at least `milliseconds` by the monotonic clock (a timer may fire a little early). */
+async function pause(milliseconds: number): Promise<void> {
+  const due = performance.now() + milliseconds
+  for (let left = milliseconds; left > 0; left = due - performance.now()) {
+    await new Promise((resolve) => setTimeout(resolve, Math.ceil(left)))
+  }
 }
 
 /**
