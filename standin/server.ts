@@ -135,7 +135,7 @@ export async function startStandin(options: StandinOptions = {}): Promise<Standi
   const now = options.now ?? Date.now
   const speech = new SpeechSynthesizer(options.speech ?? 'auto')
   const store = new StandinStore(speech, now, packageVersion)
-  store.warmUp()
+  void store.warmUp()
   const requests: RecordedRequest[] = []
   const faults = new Map<string, Fault[]>()
   const knobs = createKnobs(store, faults)
@@ -377,6 +377,7 @@ export async function startStandin(options: StandinOptions = {}): Promise<Standi
     requests,
     dictation,
     async close() {
+      store.stop()
       await dictation.close()
       server.closeAllConnections()
       await new Promise<void>((done) => server.close(() => done()))

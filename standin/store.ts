@@ -159,14 +159,27 @@ export class StandinStore {
     })
   }
 
-  /** Makes the greetings' speech ahead, so that first opens answer at once. */
-  warmUp(): void {
-    for (const role of seedRoles) {
-      this.speakSoon(greeting({ name: role.name, lang: role.lang }).reply.text, role.voice)
-    }
-    for (const topic of seedTopics) {
-      const opening = greeting({ name: topic.name, lang: topic.lang, scene: topic.scene })
-      this.speakSoon(opening.reply.text, topic.voice)
+  private stopped = false
+
+  /** Ends background work (the stand-in is closing). */
+  stop(): void {
+    this.stopped = true
+  }
+
+  /** Makes the greetings' speech ahead, one at a time so requests are never kept waiting. */
+  async warmUp(): Promise<void> {
+    const openings = [
+      ...seedRoles.map((role) => ({ partner: { name: role.name, lang: role.lang }, role })),
+      ...seedTopics.map((topic) => ({
+        partner: { name: topic.name, lang: topic.lang, scene: topic.scene },
+        role: topic,
+      })),
+    ]
+    for (const { partner, role } of openings) {
+      if (this.stopped) return
+      const opening = greeting(partner)
+      await this.speech.speak(opening.reply.text, role.voice).catch(() => {})
+      await this.speech.speak(opening.suggestion.text, role.voice).catch(() => {})
     }
   }
 
