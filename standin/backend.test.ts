@@ -115,6 +115,13 @@ describe('sign-in with an SMS code', () => {
   it('answers the review account with the review token, which is a valid token', async () => {
     const login = await phoneLogin(reviewAccount.phone, '', reviewAccount.code)
     expect(login.data?.token).toBe(reviewAccount.token)
+    const untagged = new DtoAuthLoginReq((b) => {
+      b.code = reviewAccount.code
+      b.platform = 4
+      b.phone = reviewAccount.phone
+    })
+    const answer = (await api.v1AuthLoginPost({ headers, request: untagged })).data!
+    expect(answer.data?.token).toBe(reviewAccount.token)
     const user = await api.v1UserInfoGet({ headers, token: reviewAccount.token })
     expect(user.data?.code).toBe(200)
   })

@@ -221,10 +221,8 @@ export function createOperations(
         const req = decodeBody(body, loginSchema)
         let result
         if (req.platform === 4) {
-          if (req.phone === undefined || req.phone_tag === undefined) {
-            return fail(400, '请先获取验证码')
-          }
-          result = store.loginWithSms(req.phone, req.phone_tag, req.code)
+          if (req.phone === undefined) return fail(400, '请输入手机号码')
+          result = store.loginWithSms(req.phone, req.phone_tag ?? '', req.code)
         } else if (req.platform === 2) {
           result = store.loginWithWechat(req.code)
         } else {
