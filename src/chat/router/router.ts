@@ -37,6 +37,7 @@ export class Router {
     layer: number
     order: number
     intercept: BackInterceptor
+    routeKey: string | undefined
   }[] = []
   private interceptorOrder = 0
   private readonly backButton: BackButton | undefined
@@ -94,15 +95,25 @@ export class Router {
 
   /**
    * Lets `intercept` see back presses before the router pops. Higher layers go first (see
-   * `BackLayer`); within a layer the latest registration goes first. Returns the remover.
+   * `BackLayer`); within a layer the latest registration goes first. A screen passes its route's
+   * key, which also turns off that route's edge swipe. Returns the remover.
    */
-  interceptBack(intercept: BackInterceptor, layer: number = BackLayer.screen): () => void {
-    const item = { layer, order: this.interceptorOrder++, intercept }
+  interceptBack(
+    intercept: BackInterceptor,
+    layer: number = BackLayer.screen,
+    routeKey?: string,
+  ): () => void {
+    const item = { layer, order: this.interceptorOrder++, intercept, routeKey }
     this.interceptors.push(item)
     return () => {
       const index = this.interceptors.indexOf(item)
       if (index >= 0) this.interceptors.splice(index, 1)
     }
+  }
+
+  /** Whether the screen of the route with `key` handles the back button itself. */
+  handlesBack(key: string): boolean {
+    return this.interceptors.some((item) => item.routeKey === key)
   }
 
   /** One press of the system back button: interceptors, else pop, else leave the app. */

@@ -26,7 +26,8 @@ export function useRoute(): RouteState | undefined {
 
 /**
  * While the calling screen is on top, `handler` sees the back button first; answering true keeps
- * the route (for example to step back inside a web view), false lets the router pop it.
+ * the route (for example to step back inside a web view), false lets the router pop it. The
+ * screen's edge swipe is off meanwhile, so every way back goes through `handler`.
  */
 export function useBackHandler(handler: () => boolean): void {
   const router = useRouter()
@@ -39,6 +40,7 @@ export function useBackHandler(handler: () => boolean): void {
       router.interceptBack(
         () => (key === undefined || router.top.key === key) && latest.current(),
         BackLayer.screen,
+        key,
       ),
     [router, key],
   )

@@ -180,6 +180,22 @@ describe('RouterView', () => {
     expect(document.querySelectorAll('.cq-page')).toHaveLength(expected.length)
   })
 
+  it('has no edge swipe on a screen that handles the back button itself', () => {
+    vi.useFakeTimers()
+    const router = new Router()
+    render(<RouterView router={router} routes={routes} />)
+    act(() => router.push('/PageInvite'))
+    act(() => void vi.advanceTimersByTime(transitionMs.slide))
+    const [web] = layer('/PageInvite')
+    const pointer = { pointerId: 1, pointerType: 'touch' }
+    fireEvent.pointerDown(web, { ...pointer, clientX: 5, clientY: 300 })
+    fireEvent.pointerMove(web, { ...pointer, clientX: 300, clientY: 300 })
+    fireEvent.pointerUp(web, { ...pointer, clientX: 300, clientY: 300 })
+    act(() => void vi.advanceTimersByTime(1000))
+    expect(web.style.transform).toBe('')
+    expect(router.stack).toHaveLength(2)
+  })
+
   it('lets the top screen keep its route on the back button', () => {
     const back = new FakeBackButton('/')
     const router = new Router({ backButton: back })

@@ -97,7 +97,12 @@ export function RouterView({ router, routes, animate = true, children }: RouterV
               kind={kind}
               isTop={layer.entry.key === topKey}
               visible={visible}
-              canSwipe={layer.entry.key === topKey && kind === 'slide' && stack.length > 1}
+              canSwipe={() =>
+                layer.entry.key === topKey &&
+                kind === 'slide' &&
+                stack.length > 1 &&
+                !router.handlesBack(layer.entry.key)
+              }
               onSwipeStart={() => setDragging(layer.entry.key)}
               onSwipeEnd={(completed) => {
                 setDragging(undefined)
@@ -156,7 +161,7 @@ interface PageLayerProps {
   kind: PageKind
   isTop: boolean
   visible: boolean
-  canSwipe: boolean
+  canSwipe: () => boolean
   onSwipeStart: () => void
   onSwipeEnd: (completed: boolean) => void
   onTransitionDone: () => void
@@ -210,7 +215,7 @@ function PageLayer(props: PageLayerProps) {
 
 /** The edge-swipe back gesture of a slide page. */
 function useEdgeSwipe(
-  enabled: boolean,
+  enabled: () => boolean,
   onStart: () => void,
   onEnd: (completed: boolean) => void,
 ): {
@@ -254,8 +259,6 @@ function useEdgeSwipe(
     return () => clearTimeout(timer)
   }, [settling])
 
-  if (!enabled) return { style: {}, handlers: {} }
-
   const style: CSSProperties =
     offset === undefined
       ? {}
@@ -269,7 +272,12 @@ function useEdgeSwipe(
     handlers: {
       onPointerDownCapture: (e) => {
         suppressClick.current = false
-        if (settling || e.clientX > edgeWidth || (e.pointerType === 'mouse' && e.button !== 0)) {
+        if (
+          settling ||
+          e.clientX > edgeWidth ||
+          (e.pointerType === 'mouse' && e.button !== 0) ||
+          !enabled()
+        ) {
           return
         }
         track.current = {
