@@ -105,7 +105,9 @@ export class PageHomeViewModel extends BaseModel {
   }
 
   private _initBeginnerGuide(): void {
-    if (PreferencesHelper.readAppBeginnerGuideFinished() !== true) this._showBeginnerGuide()
+    if (PreferencesHelper.readAppBeginnerGuideFinished() === true) return
+    // Not while the page that creates the model is still being rendered.
+    this.disposables.setTimeout(() => this._showBeginnerGuide(), 0)
   }
 
   private _showBeginnerGuide(): void {
