@@ -58,6 +58,10 @@ it('records the microphone as a WAV file and recognises it through the stand-in'
       path,
       wav: path ? await api.readBase64(path) : '',
       names: (await api.list('record')).map((entry) => entry.name),
+      cleared: await api.clearFiles(),
+      afterClearing: [...(await api.list('')), ...(await api.list('record'))].map(
+        (entry) => `${entry.path} ${entry.type}`,
+      ),
     }
   })
   await screenshot(page, 'speech-recognised')
@@ -85,6 +89,8 @@ it('records the microphone as a WAV file and recognises it through the stand-in'
   const seconds = Math.ceil(wav.dataSize / 32000)
   expect(state.path).toMatch(new RegExp(`^record/\\d{13}_${seconds}\\.wav$`))
   expect(state.names).toEqual([state.path?.slice('record/'.length)])
+  expect(state.cleared).toBe(1)
+  expect(state.afterClearing).toEqual(['record directory'])
   const [connection] = dictation.standin.connections
   expect(connection.outcome).toBe('accepted')
   expect(connection.frames.at(-1)?.status).toBe(2)

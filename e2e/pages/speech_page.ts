@@ -20,6 +20,8 @@ export interface SpeechPage {
   wavFilePath(): string | null
   readBase64(path: string): Promise<string>
   list(folder: string): Promise<FileEntry[]>
+  /** Deletes every file of the temporary directory, keeping the folders. */
+  clearFiles(): Promise<number>
 }
 
 const host = new URLSearchParams(location.search).get('dictationHost') ?? dictation.host
@@ -69,6 +71,7 @@ const page: SpeechPage = {
     return encodeBase64(await files.read(path))
   },
   list: (folder) => files.list(folder),
+  clearFiles: () => files.deleteFilesBelow(),
 }
 
 ;(window as unknown as { speechPage: SpeechPage }).speechPage = page
