@@ -1,3 +1,5 @@
+import { PageChat } from '../page_chat/page_chat'
+import { PageChat } from '../page_chat/page_chat'
 import { PageLogin } from '../page_login/page_login'
 import { PageLoginCode } from '../page_login_code/page_login_code'
 import { PageLoginPhone } from '../page_login_phone/page_login_phone'
@@ -33,7 +35,7 @@ export const appRoutes: Readonly<Record<AppRoutePath, RouteDef>> = {
   '/PageLoginPhone': slidePage(PageLoginPhone),
   '/PageLoginCode': slidePage(PageLoginCode),
   '/PageMain': standardPage(PageMain),
-  '/PageChat': slidePage(),
+  '/PageChat': slidePage(PageChat),
   '/PageSettings': slidePage(),
   '/PageInvite': slidePage(),
   '/PageReport': slidePage(),
