@@ -33,10 +33,25 @@ const storeCode = (token: string) => {
   )
 }
 
-/** The token of a successful login answer, or null. */
-function tokenOf(response: V1AuthLoginPost200Response | null): string | null {
-  if (response?.code !== 200 || !response.data) return null
-  return response.data.token ?? null
+const isSuccess = (response: V1AuthLoginPost200Response | null) =>
+  response?.code === 200 && response.data !== undefined
+
+/** Signs in with the answer's token; an answer without one does not complete the login. */
+function signIn(response: V1AuthLoginPost200Response | null, onSuccess?: () => void): void {
+  const token = response?.data?.token
+  if (token === undefined || token === null) return
+  startDeviceInfo()
+  storeCode(token)
+  onSuccess?.()
+  LoginHelper.router().go('/PageMain')
+}
+
+function loginRequest(map: Record<string, unknown>) {
+  const request = deserializeObject(DtoAuthLoginReq, map)
+  return httpOpenApi(
+    defaultApi().v1AuthLoginPost({ headers: GlobalHelper.appHttpHeaders, request }),
+    { blockIfNoAuthorization: false },
+  )
 }
 
 /**
@@ -62,24 +77,14 @@ export class LoginHelper {
       await LoginHelper.handlePhoneLoginForAppleReview(onSuccess)
       return
     }
-    const request = deserializeObject(DtoAuthLoginReq, {
+    const response = await loginRequest({
       code,
       phone,
       phone_tag: phoneTag,
       platform: platformPhone,
     })
-    const response = await httpOpenApi(
-      defaultApi().v1AuthLoginPost({ headers: GlobalHelper.appHttpHeaders, request }),
-      { blockIfNoAuthorization: false },
-    )
-    if (response?.code === 200 && response.data) {
-      const token = tokenOf(response)
-      // An answer without a token does not complete the login.
-      if (token === null) return
-      startDeviceInfo()
-      storeCode(token)
-      onSuccess()
-      LoginHelper.router().go('/PageMain')
+    if (isSuccess(response)) {
+      signIn(response, onSuccess)
       return
     }
     onFailure()
@@ -99,20 +104,9 @@ export class LoginHelper {
       AlertHelper.showError('微信授权失败')
       return
     }
-    const request = deserializeObject(DtoAuthLoginReq, {
-      code: answer.code,
-      platform: platformWeChat,
-    })
-    const response = await httpOpenApi(
-      defaultApi().v1AuthLoginPost({ headers: GlobalHelper.appHttpHeaders, request }),
-      { blockIfNoAuthorization: false },
-    )
-    if (response?.code === 200 && response.data) {
-      const token = tokenOf(response)
-      if (token === null) return
-      startDeviceInfo()
-      storeCode(token)
-      LoginHelper.router().go('/PageMain')
+    const response = await loginRequest({ code: answer.code, platform: platformWeChat })
+    if (isSuccess(response)) {
+      signIn(response)
       return
     }
     AlertHelper.showToast(response?.message || '登录失败')
