@@ -1,5 +1,4 @@
 import { PageChat } from '../page_chat/page_chat'
-import { PageChat } from '../page_chat/page_chat'
 import { PageLogin } from '../page_login/page_login'
 import { PageLoginCode } from '../page_login_code/page_login_code'
 import { PageLoginPhone } from '../page_login_phone/page_login_phone'
