@@ -73,5 +73,12 @@ export const apiSuite: BenchSuite = {
       chatPageAnswer,
       V1ChatInitPost200Response,
     ),
+    // A fraction anywhere (here under a key no record defines) sends the text to the slower
+    // parser that keeps number lexemes.
+    decodeRatio(
+      'the same page with one fractional number in it',
+      chatPageAnswer.replace('{"code":200,', '{"code":200,"took":0.25,'),
+      V1ChatInitPost200Response,
+    ),
   ],
 }

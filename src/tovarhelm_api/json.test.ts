@@ -8,7 +8,6 @@ describe('parseWireJson', () => {
     ['an exponent', '{"id":7e0}', '7e0'],
     ['a capital exponent', '[1E2]', '1E2'],
     ['a negative fraction', '{"a":[-0.5]}', '-0.5'],
-    ['an integer beyond the safe range', '{"id":9007199254740993}', '9007199254740993'],
     ['a number after a string ending in a backslash', '{"s":"x\\\\","id":7.0}', '7.0'],
     ['a number after an escaped quote', '{"s":"say \\"hi\\"","id":1e3}', '1e3'],
   ])('keeps the lexeme of %s', (_name, text, lexeme) => {
@@ -37,12 +36,20 @@ describe('parseWireJson', () => {
     expect(parseWireJson(text)).toEqual(value)
   })
 
+  it('reads an integer beyond the safe range as a number no integer field accepts', () => {
+    const { id } = parseWireJson('{"id":9007199254740993}') as { id: number }
+    expect(Number.isSafeInteger(id)).toBe(false)
+  })
+
   it('keeps the later value of a key given twice, on both paths', () => {
     expect(parseWireJson('{"a":1,"a":2}')).toEqual({ a: 2 })
     expect((parseWireJson('{"a":1.5,"a":2}') as { a: unknown }).a).toBe(2)
   })
 
-  it.each(['', '{', '{"a":1,}', '[1.5,', 'nul'])('rejects the malformed text %j', (text) => {
-    expect(() => parseWireJson(text)).toThrow()
-  })
+  it.each(['', '{', '{"a":1,}', '[1.5,', 'nul', '[1-2.5]', '[01.5]', '[1.e3]', '[.5]', '[1e]'])(
+    'rejects the malformed text %j',
+    (text) => {
+      expect(() => parseWireJson(text)).toThrow()
+    },
+  )
 })

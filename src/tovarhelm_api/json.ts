@@ -1,5 +1,3 @@
-import { parse as parseLossless } from 'lossless-json'
-
 import { WireKindError } from './errors'
 
 /** A JSON value as the records carry it; nulls occur only inside lists and objects. */
@@ -8,15 +6,11 @@ export type JsonArray = readonly (JsonValue | null)[]
 export type JsonObject = { readonly [key: string]: JsonValue | null }
 
 /**
- * A number from an answer whose lexeme JavaScript cannot hold exactly as an integer: one written
- * with a fraction or an exponent (7.0, 7e0), or an integer outside the safe range.
+ * A number from an answer written with a fraction or an exponent (7.0, 7e0), which no integer
+ * field accepts; a JSON value reads it as the number it denotes.
  */
 export class WireNumber {
   constructor(readonly lexeme: string) {}
-
-  get isIntegerLexeme(): boolean {
-    return /^-?\d+$/.test(this.lexeme)
-  }
 
   valueOf(): number {
     return Number(this.lexeme)
@@ -27,19 +21,13 @@ export class WireNumber {
   }
 }
 
-function parseNumber(lexeme: string): number | WireNumber {
-  if (/^-?\d+$/.test(lexeme)) {
-    const value = Number(lexeme)
-    if (Number.isSafeInteger(value)) return value
-  }
-  return new WireNumber(lexeme)
-}
-
 /**
- * True when the text holds a number that `JSON.parse` would not keep exactly as written: one
- * with a fraction or an exponent, or an integer of more than 15 digits.
+ * Where the text holds numbers with a fraction or an exponent, as start/end offsets in one flat
+ * list; undefined when it holds none. `JSON.parse` reads every other number exactly, or, for an
+ * integer beyond the safe range, as a value that no integer field accepts.
  */
-function hasInexactNumber(text: string): boolean {
+function inexactNumbers(text: string): number[] | undefined {
+  let found: number[] | undefined
   const n = text.length
   let i = 0
   while (i < n) {
@@ -49,7 +37,7 @@ function hasInexactNumber(text: string): boolean {
       let from = i + 1
       for (;;) {
         const q = text.indexOf('"', from)
-        if (q < 0) return false
+        if (q < 0) return found
         let b = q - 1
         while (b >= from && text.charCodeAt(b) === 92) b--
         from = q + 1
@@ -57,35 +45,67 @@ function hasInexactNumber(text: string): boolean {
       }
       i = from
     } else if ((c >= 48 && c <= 57) || c === 45) {
-      const digitsStart = c === 45 ? i + 1 : i
+      const start = i
       i++
+      let inexact = false
       while (i < n) {
         const d = text.charCodeAt(i)
-        if (d < 48 || d > 57) break
+        if (d === 46 || d === 101 || d === 69) inexact = true
+        else if (!((d >= 48 && d <= 57) || d === 43 || d === 45)) break
         i++
       }
-      if (i < n) {
-        const d = text.charCodeAt(i)
-        if (d === 46 || d === 101 || d === 69) return true
-      }
-      if (i - digitsStart > 15) return true
+      if (inexact) (found ??= []).push(start, i)
     } else {
       i++
     }
   }
-  return false
+  return found
+}
+
+// Stands in for an inexact number while the text is parsed; random, so no answer can forge it.
+const marker = `\\u0000${Array.from(globalThis.crypto.getRandomValues(new Uint8Array(8)), (x) =>
+  x.toString(16).padStart(2, '0'),
+).join('')}:`
+const parsedMarker = JSON.parse(`"${marker}"`) as string
+
+const numberLexeme = /^-?(?:0|[1-9]\d*)(?:\.\d+)?(?:[eE][+-]?\d+)?$/
+
+function restoreNumbers(value: unknown): unknown {
+  if (typeof value === 'string') {
+    return value.startsWith(parsedMarker) ? new WireNumber(value.slice(parsedMarker.length)) : value
+  }
+  if (typeof value !== 'object' || value === null) return value
+  if (Array.isArray(value)) {
+    for (let i = 0; i < value.length; i++) value[i] = restoreNumbers(value[i])
+    return value
+  }
+  const object = value as Record<string, unknown>
+  for (const key of Object.keys(object)) {
+    const member = object[key]
+    const restored = restoreNumbers(member)
+    if (restored !== member) Object.defineProperty(object, key, { value: restored })
+  }
+  return value
 }
 
 /**
- * Parses answer text as JSON, keeping what `JSON.parse` loses: numbers that are not exact safe
- * integers arrive as `WireNumber`. A key given twice keeps its later value.
+ * Parses answer text as JSON, keeping what `JSON.parse` loses: numbers written with a fraction
+ * or an exponent arrive as `WireNumber`. A key given twice keeps its later value.
  */
 export function parseWireJson(text: string): unknown {
-  if (!hasInexactNumber(text)) return JSON.parse(text)
-  return parseLossless(text, null, {
-    parseNumber,
-    onDuplicateKey: ({ newValue }) => newValue,
-  })
+  const ranges = inexactNumbers(text)
+  if (ranges === undefined) return JSON.parse(text)
+  let marked = ''
+  let from = 0
+  for (let r = 0; r < ranges.length; r += 2) {
+    const lexeme = text.slice(ranges[r], ranges[r + 1])
+    if (!numberLexeme.test(lexeme)) {
+      throw new SyntaxError(`Malformed number in JSON at position ${ranges[r]}`)
+    }
+    marked += `${text.slice(from, ranges[r])}"${marker}${lexeme}"`
+    from = ranges[r + 1]
+  }
+  return restoreNumbers(JSON.parse(marked + text.slice(from)))
 }
 
 function isPlainObject(value: object): value is Record<string, unknown> {
@@ -156,11 +176,7 @@ export function jsonEquals(a: JsonValue | null, b: JsonValue | null): boolean {
 export function describeKind(value: unknown): string {
   if (value === null) return 'null'
   if (Array.isArray(value)) return 'an array'
-  if (value instanceof WireNumber) {
-    return value.isIntegerLexeme
-      ? 'an integer outside the safe range'
-      : 'a number with a fraction or an exponent'
-  }
+  if (value instanceof WireNumber) return 'a number with a fraction or an exponent'
   switch (typeof value) {
     case 'string':
       return 'a string'
