@@ -1,6 +1,7 @@
 import { type Browser, type Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 
+import { webSecureStoreKey } from '../src/platform/secure_storage'
 import { dictation, reviewAccount } from '../src/settings'
 import { startAppServer } from './app_server'
 import { startSignedIn, startSignedOut } from './app_state'
@@ -175,6 +176,33 @@ describe('WeChat login through the stand-in SDK', () => {
     const login = app.standin.requests.filter((r) => r.path === '/v1/auth/login')
     expect(login.at(-1)?.body).toMatchObject({ platform: 2 })
     expect(errors).toEqual([])
+    await context.close()
+  })
+})
+
+describe('secrets and the debug log', () => {
+  it('the review account signs in without its token ever reaching the console', async () => {
+    app.standin.knobs.setLatestVersion({ version: '0.0.1' })
+    const context = await newPhoneContext(browser, app.url)
+    await startSignedOut(context)
+    const page = await context.newPage()
+    const consoleLines = collectConsole(page)
+    await page.goto('/')
+    await page.getByRole('checkbox').click()
+    await page.getByText('手机登录').click()
+    await page.getByLabel('手机号码').fill(reviewAccount.phone)
+    await page.getByRole('button', { name: '获取验证码' }).click()
+    await page.getByText(`短信已发送至 +86 ${reviewAccount.phone}`).waitFor()
+    await page.keyboard.type(reviewAccount.code)
+    await page.waitForURL(/PageMain/)
+    await page.getByText('我的').first().waitFor()
+    expect(
+      await page.evaluate(() => localStorage.getItem('capacitor-storage_authenticationCode')),
+    ).toBe(reviewAccount.token)
+    await page.waitForTimeout(300)
+    const written = consoleLines.join('\n')
+    for (const secret of [reviewAccount.token, dictation.apiSecret])
+      expect(written).not.toContain(secret)
     await context.close()
   })
 })
