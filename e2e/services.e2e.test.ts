@@ -196,9 +196,8 @@ describe('secrets and the debug log', () => {
     await page.keyboard.type(reviewAccount.code)
     await page.waitForURL(/PageMain/)
     await page.getByText('我的').first().waitFor()
-    expect(
-      await page.evaluate(() => localStorage.getItem('capacitor-storage_authenticationCode')),
-    ).toBe(reviewAccount.token)
+    const key = webSecureStoreKey('authenticationCode')
+    expect(await page.evaluate((k) => localStorage.getItem(k), key)).toBe(reviewAccount.token)
     await page.waitForTimeout(300)
     const written = consoleLines.join('\n')
     for (const secret of [reviewAccount.token, dictation.apiSecret])
