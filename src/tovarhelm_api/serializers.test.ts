@@ -30,8 +30,8 @@ describe('serializer registry', () => {
     for (const record of allRecords) {
       expect(serializerForWireName(record.typeName)?.types[0]).toBe(record)
     }
-    expect(serializerForWireName('Date')).toBeDefined()
-    expect(serializerForWireName('DateTime')).toBeDefined()
+    expect(serializerForWireName('Date')).toBe(serializerForType(Date))
+    expect(serializerForWireName('DateTime')).toBe(serializerForType(globalThis.Date))
     expect(_$serializers.serializerForWireName('Date')).toBeUndefined()
   })
 

@@ -112,6 +112,8 @@ interface RegistryParts {
 }
 
 export function typeNameOf(type: unknown): string {
+  // The platform's point in time, not the calendar `Date` of this library.
+  if (type === globalThis.Date) return 'DateTime'
   if (typeof type === 'function') {
     return (type as { typeName?: string }).typeName ?? (type as { name: string }).name
   }
