@@ -73,6 +73,8 @@ export interface Conversation {
   lang: PracticeLang
   voice: string
   partnerName: string
+  /** Opening of a topic's scene, which the partner plays on. */
+  scene?: string
   messages: StoredMessage[]
   memory: Memory
   inputAt: number
@@ -332,6 +334,7 @@ export class StandinStore {
       lang: partner.lang,
       voice: partner.voice,
       partnerName: partner.name,
+      scene: partner.scene,
       messages: [],
       memory: { turns: 0, subjects: 0 },
       inputAt: 0,
@@ -389,7 +392,7 @@ export class StandinStore {
   prepare(conversation: Conversation, text: string): PendingMessage {
     const input = tidy(text, conversation.lang)
     const memoryAfter: Memory = { ...conversation.memory }
-    const turn = respond(input, conversation.lang, memoryAfter)
+    const turn = respond(input, conversation.lang, memoryAfter, conversation.scene)
     const pending: PendingMessage = {
       identity: `m${randomBytes(12).toString('hex')}`,
       conversation,

@@ -28,6 +28,19 @@ describe('the rule-based partner', () => {
     expect(greeting({ name: 'Quennix', lang: 'en-us' }).reply.text).toContain('language model')
   })
 
+  it("plays a topic's scene on, turn by turn, after a word on what the user said", () => {
+    const scene = 'Hello and welcome to our hotel. Do you have a reservation with us?'
+    const memory = { turns: 0, subjects: 0 }
+    const first = respond('Yes, under the name Wang.', 'en-us', memory, scene)
+    expect(first.reply.text).toBe(
+      'Alright, "Wang". Thank you. How many nights will you be staying?',
+    )
+    respond('Three nights.', 'en-us', memory, scene)
+    respond('Yes, please.', 'en-us', memory, scene)
+    const after = respond('Thank you.', 'en-us', memory, scene)
+    expect(after.reply.text).toContain('anything else')
+  })
+
   it('tidies recognised text', () => {
     expect(tidy('  i think   i can ', 'en-us')).toBe('I think I can.')
     expect(tidy('how are you', 'en-us')).toBe('How are you?')

@@ -99,22 +99,177 @@ export function greeting(partner: Partner): Turn {
   return { reply: open[partner.lang], suggestion: suggestion[partner.lang] }
 }
 
-const sceneRenderings: Record<string, string> = {
-  'Welcome to the check-in desk. May I see your passport and ticket, please?':
-    '欢迎来到值机柜台。请出示您的护照和机票。',
-  'Good evening! Here is the menu. What would you like to order?':
-    '晚上好！这是菜单。您想点些什么？',
-  'Hello and welcome to our hotel. Do you have a reservation with us?':
-    '您好，欢迎入住我们酒店。请问您有预订吗？',
-  'Thanks for coming in today. Could you start by telling me a little about yourself?':
-    '感谢你今天过来。可以先简单介绍一下你自己吗？',
-  'Hi there, you look a little lost. Where are you trying to go?':
-    '你好，你看起来有点迷路了。你要去哪里？',
-  'Hi! Are you looking for anything in particular today?': '你好！今天想找点什么特别的吗？',
+interface SceneScript {
+  zh: string
+  /** The partner's next lines, one per user turn, each with what the user could answer. */
+  steps: [Line, Line][]
+}
+
+const scenes: Record<string, SceneScript> = {
+  'Welcome to the check-in desk. May I see your passport and ticket, please?': {
+    zh: '欢迎来到值机柜台。请出示您的护照和机票。',
+    steps: [
+      [
+        line('How many bags are you checking in today?', '您今天要托运几件行李？'),
+        line('Just one suitcase, please.', '只有一个行李箱。'),
+      ],
+      [
+        line(
+          'Would you like a window seat or an aisle seat?',
+          '您想要靠窗的座位还是靠过道的座位？',
+        ),
+        line("I'd like a window seat, please.", '我想要靠窗的座位。'),
+      ],
+      [
+        line(
+          'Here is your boarding pass. Boarding starts at gate twelve in forty minutes.',
+          '这是您的登机牌。四十分钟后在十二号登机口开始登机。',
+        ),
+        line('Thank you very much. Where is gate twelve?', '非常感谢。十二号登机口在哪里？'),
+      ],
+    ],
+  },
+  'Good evening! Here is the menu. What would you like to order?': {
+    zh: '晚上好！这是菜单。您想点些什么？',
+    steps: [
+      [
+        line(
+          'Good choice. Would you like something to drink with that?',
+          '好选择。要配点什么喝的吗？',
+        ),
+        line("I'll have a glass of orange juice, please.", '请给我一杯橙汁。'),
+      ],
+      [
+        line('Sure. Any starters or a salad for the table?', '好的。要来点前菜或沙拉吗？'),
+        line("No, thanks. That's all for now.", '不用了，谢谢。暂时就这些。'),
+      ],
+      [
+        line(
+          'Perfect. Your food will be ready in about fifteen minutes. Can I get you anything else?',
+          '好的。您的菜大约十五分钟后好。还需要别的吗？',
+        ),
+        line('Could we have the bill at the end, please?', '最后可以给我们结账吗？'),
+      ],
+    ],
+  },
+  'Hello and welcome to our hotel. Do you have a reservation with us?': {
+    zh: '您好，欢迎入住我们酒店。请问您有预订吗？',
+    steps: [
+      [
+        line('Thank you. How many nights will you be staying?', '谢谢。您要住几晚？'),
+        line("I'll be staying for three nights.", '我要住三晚。'),
+      ],
+      [
+        line('Would you like breakfast included in your stay?', '您的住宿需要包含早餐吗？'),
+        line('Yes, please. What time is breakfast served?', '需要。早餐几点供应？'),
+      ],
+      [
+        line(
+          'Breakfast is from seven to ten. Here is your key card: room five-oh-eight.',
+          '早餐时间是七点到十点。这是您的房卡：508房间。',
+        ),
+        line('Great, thank you. Is there Wi-Fi in the room?', '太好了，谢谢。房间里有无线网络吗？'),
+      ],
+    ],
+  },
+  'Thanks for coming in today. Could you start by telling me a little about yourself?': {
+    zh: '感谢你今天过来。可以先简单介绍一下你自己吗？',
+    steps: [
+      [
+        line(
+          'Thank you. Why are you interested in this position?',
+          '谢谢。你为什么对这个职位感兴趣？',
+        ),
+        line(
+          'I enjoy working with people, and this role fits my experience.',
+          '我喜欢和人打交道，而且这个职位很符合我的经验。',
+        ),
+      ],
+      [
+        line('What would you say is your greatest strength?', '你觉得自己最大的优点是什么？'),
+        line('I am organised, and I learn new things quickly.', '我做事有条理，学东西也很快。'),
+      ],
+      [
+        line(
+          'Great. Do you have any questions for us before we finish?',
+          '很好。结束之前你有什么问题想问我们吗？',
+        ),
+        line(
+          'Yes. What does a normal day look like in this team?',
+          '有的。这个团队平常一天是怎样的？',
+        ),
+      ],
+    ],
+  },
+  'Hi there, you look a little lost. Where are you trying to go?': {
+    zh: '你好，你看起来有点迷路了。你要去哪里？',
+    steps: [
+      [
+        line(
+          "Oh, that's not far. Go straight ahead and turn left at the second traffic light.",
+          '哦，不远。一直往前走，在第二个红绿灯左转。',
+        ),
+        line('Thank you. Is it too far to walk?', '谢谢。走过去会很远吗？'),
+      ],
+      [
+        line(
+          "It's about ten minutes on foot, or you can take the number five bus.",
+          '走路大约十分钟，你也可以坐五路公交车。',
+        ),
+        line("I think I'll walk. Thanks for your help!", '我想我走过去吧。谢谢你的帮助！'),
+      ],
+    ],
+  },
+  'Hi! Are you looking for anything in particular today?': {
+    zh: '你好！今天想找点什么特别的吗？',
+    steps: [
+      [
+        line(
+          'We have a few options. What size are you looking for?',
+          '我们有几种选择。您要什么尺码？',
+        ),
+        line('I usually wear a medium.', '我通常穿中号。'),
+      ],
+      [
+        line(
+          'Here you are. The fitting room is just over there if you want to try it on.',
+          '给您。如果想试穿，试衣间就在那边。',
+        ),
+        line('It fits well. How much is it?', '很合身。多少钱？'),
+      ],
+      [
+        line(
+          "It's forty-nine dollars, and it's ten percent off today. Would you like to pay by card?",
+          '四十九美元，今天打九折。您刷卡付款吗？',
+        ),
+        line('Yes, by card, please.', '好的，刷卡。'),
+      ],
+    ],
+  },
 }
 
 function sceneZh(scene: string): string {
-  return sceneRenderings[scene] ?? scene
+  return scenes[scene]?.zh ?? scene
+}
+
+/** The next line of a topic's scene, after a word on what the user just said. */
+function sceneTurn(said: string, scene: string, memory: Memory): Turn | undefined {
+  const script = scenes[scene]
+  if (!script) return undefined
+  const word = keyword(said, 'en-us')
+  const heard = word ? line(`Alright, "${word}".`, `好的，“${word}”。`) : line('Alright.', '好的。')
+  const step = script.steps[memory.turns - 1]
+  if (!step) {
+    return {
+      reply: line(
+        `${heard.text} Is there anything else I can help you with?`,
+        `${heard.zh}还有什么可以帮您的吗？`,
+      ),
+      suggestion: line("No, that's everything. Thank you!", '没有了，就这些。谢谢！'),
+    }
+  }
+  const [next, suggestion] = step
+  return { reply: line(`${heard.text} ${next.text}`, `${heard.zh}${next.zh}`), suggestion }
 }
 
 function sceneSuggestion(lang: PracticeLang): Line {
@@ -294,11 +449,14 @@ function clip(phrase: string, words = 6): string {
     .join(' ')
 }
 
-/** The partner's answer to what the user said. */
-export function respond(text: string, lang: PracticeLang, memory: Memory): Turn {
+/** The partner's answer to what the user said; a topic's partner plays on through its scene. */
+export function respond(text: string, lang: PracticeLang, memory: Memory, scene?: string): Turn {
   memory.turns++
   const said = text.trim()
   if (lang !== 'en-us') return respondOther(said, lang)
+  const inScene =
+    scene !== undefined && /\p{L}/u.test(said) ? sceneTurn(said, scene, memory) : undefined
+  if (inScene) return inScene
   const name = memory.userName ? `, ${memory.userName}` : ''
   const lower = said.toLowerCase()
 
