@@ -30,6 +30,8 @@ export class DecodeError extends Error {
   constructor(
     readonly typeName: string,
     cause: Error,
+    /** The declared type itself (a record class, a list type, a field type). */
+    readonly type?: unknown,
   ) {
     super(`Deserializing to '${typeName}' failed due to: ${cause.message}`, { cause })
     this.name = 'DecodeError'

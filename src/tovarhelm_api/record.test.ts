@@ -243,6 +243,7 @@ describe('decoding', () => {
         'Tried to construct class "DtoChatInitReq" with null for non-nullable field "id".',
     )
     expect((error as DecodeError).cause).toBeInstanceOf(NullFieldError)
+    expect((error as DecodeError).type).toBe(DtoChatInitReq)
   })
 
   it('chains decode errors from the envelope down to the failing value', () => {

@@ -319,7 +319,8 @@ export class Serializers {
       }
       return serializer.deserialize(this, serialized, specifiedType)
     } catch (error) {
-      if (isProtocolError(error)) throw new DecodeError(typeNameOf(specifiedType), error)
+      if (isProtocolError(error))
+        throw new DecodeError(typeNameOf(specifiedType), error, specifiedType)
       throw error
     }
   }
