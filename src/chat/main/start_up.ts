@@ -26,6 +26,7 @@ export async function initAppConfig(
   MyHttpOverrides.install(overrides)
   SpeechRecognitionService.configure({
     openSocket: (url) => MyHttpOverrides.current.openWebSocket(url),
+    log: (line) => CrashlyticsHelper.debugLog(line),
   })
   await AppInfo.initPackageInfo()
   await PreferencesHelper.init()
