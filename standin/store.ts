@@ -14,6 +14,29 @@ export const smsMaxAttempts = 5
 export const tokenValidMs = 30 * 24 * 3600_000
 export const wechatCodeValidMs = 5 * 60_000
 
+/** What seeded learners say, and in which voice. */
+const learnerSamples: Record<PracticeLang, string[]> = {
+  'en-us': [
+    'hello',
+    'my name is Lin',
+    'i like coffee with milk',
+    'what do you do on weekends',
+    'i want to visit London next year',
+    'i am a bit tired today',
+    'we watched a movie about space',
+    'thanks for your help',
+  ],
+  'ru-ru': ['привет', 'я люблю читать книги', 'летом я хочу поехать на море', 'как дела'],
+  'fr-fr': ['bonjour', "j'aime le fromage", 'je voudrais visiter Paris', 'comment ça va'],
+  'de-de': ['hallo', 'ich spiele gern Fußball', 'ich möchte nach Berlin fahren', 'wie geht es dir'],
+}
+const learnerVoices: Record<PracticeLang, string> = {
+  'en-us': 'en-us+m2',
+  'ru-ru': 'ru+m2',
+  'fr-fr': 'fr-fr+m2',
+  'de-de': 'de+m2',
+}
+
 export interface User {
   id: number
   platform: 2 | 4
@@ -432,7 +455,7 @@ export class StandinStore {
   /** Adds a prepared turn with the user's own recording (none for typed text) and the reply. */
   async commit(
     pending: PendingMessage,
-    own: { audio?: string; duration?: number },
+    own: { audio?: string; duration?: number; clip?: SpokenText },
   ): Promise<StoredMessage> {
     this.pending.delete(pending.identity)
     const [inputClip, replyClip] = await Promise.all([pending.inputClip, pending.replyClip])
@@ -440,7 +463,12 @@ export class StandinStore {
     const message = this.newMessage(conversation, turn.suggestion)
     message.identity = pending.identity
     message.input = { text: pending.input, clip: inputClip, duration: inputClip.seconds }
-    message.original = { text: pending.original, audio: own.audio, duration: own.duration }
+    message.original = {
+      text: pending.original,
+      audio: own.audio,
+      clip: own.clip,
+      duration: own.clip?.seconds ?? own.duration,
+    }
     message.output = { text: turn.reply.text, clip: replyClip, duration: replyClip.seconds }
     message.outputZh = turn.reply.zh
     conversation.messages.push(message)
@@ -482,16 +510,6 @@ export class StandinStore {
 
   /** Adds `count` messages (the greeting first when the conversation is new). */
   async seedConversation(user: User, chatId: number, count: number): Promise<Conversation> {
-    const samples = [
-      'hello',
-      'my name is Lin',
-      'i like coffee with milk',
-      'what do you do on weekends',
-      'i want to visit London next year',
-      'i am a bit tired today',
-      'we watched a movie about space',
-      'thanks for your help',
-    ]
     const existed = this.conversations.has(`${user.id}:${chatId}`)
     const conversation = await this.openConversation(user, chatId)
     if (!conversation) throw new Error(`no role or topic with id ${chatId}`)
@@ -499,8 +517,11 @@ export class StandinStore {
     if (!existed && count === 0) conversation.messages.length = 0
     const start = this.now() - remaining * 60_000
     for (let i = 0; remaining > 0; i++, remaining--) {
+      const samples = learnerSamples[conversation.lang]
       const pending = this.prepare(conversation, samples[i % samples.length])
-      const message = await this.commit(pending, {})
+      // The learner's "recording" of a seeded turn is the sentence in another voice.
+      const clip = await this.speech.speak(pending.original, learnerVoices[conversation.lang])
+      const message = await this.commit(pending, { clip })
       message.createdAt = start + i * 60_000
     }
     return conversation
