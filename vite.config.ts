@@ -1,7 +1,7 @@
 import react from '@vitejs/plugin-react'
 import { defineConfig } from 'vite'
 
-import { ports } from './src/settings'
+import { ports } from './src/settings.ts'
 
 // The stand-in's paths, proxied so that the app, the backend, the web pages, the probes and the
 // dictation socket share one origin during development.
