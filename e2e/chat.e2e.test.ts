@@ -93,13 +93,10 @@ describe('the conversation screens', () => {
     await cards(page).first().waitFor()
     await screenshot(page, 'chat-01-dialogue-en')
     await page.getByRole('button', { name: '法语' }).click()
-    await page
-      .waitForFunction(() =>
-        [...document.querySelectorAll('.page-dialogue .person-card__name')].some((n) =>
-          /[éèç]|Am[ée]lie|Fran/.test(n.textContent ?? ''),
-        ),
-      )
-      .catch(() => undefined)
+    await page.waitForFunction(
+      () => document.querySelector('.page-dialogue [data-chosen="true"]')?.textContent === '法语',
+    )
+    await page.waitForFunction(() => !document.querySelector('.page-dialogue .cq-loading-view'))
     await cards(page).first().waitFor()
     await page.waitForTimeout(600)
     await screenshot(page, 'chat-02-dialogue-fr')
