@@ -2,7 +2,7 @@ import { type Browser, type Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 
 import { type AppServer, startAppServer } from './app_server'
-import { startSignedOut } from './app_state'
+import { startSignedIn, startSignedOut } from './app_state'
 import { collectPageErrors, launchBrowser, newPhoneContext, screenshot } from './harness'
 
 let browser: Browser
@@ -82,6 +82,48 @@ describe('the app shell', () => {
     await layer(page, '/PageLoginPhone').waitFor({ state: 'detached' })
     expect(pathname(page)).toBe('/')
     await page.context().close()
+  })
+
+  it('the confirm dialog ignores a tap outside; "取消" and the back button close it', async () => {
+    // Without the microphone permission the conversation screen asks through the confirm dialog.
+    const { token } = app.standin.knobs.signIn()
+    const context = await newPhoneContext(browser, app.url, [])
+    await startSignedIn(context, token)
+    const page = await context.newPage()
+    const errors = collectPageErrors(page)
+    await page.goto('/')
+    await page.getByText('对话', { exact: true }).click()
+    await page.locator('.page-dialogue .person-card').first().click()
+    await layer(page, '/PageChat').waitFor()
+    await page.waitForTimeout(500)
+
+    const dialog = page.getByRole('dialog')
+    const askForMicrophone = async () => {
+      const box = await page.locator('.page-chat [aria-label="按住说话"]').boundingBox()
+      if (!box) throw new Error('no speak button')
+      await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2)
+      await page.mouse.down()
+      await page.waitForTimeout(800)
+      await page.mouse.up()
+      await dialog.getByText('此应用程序需要使用麦克风来录制音频').waitFor()
+    }
+
+    await askForMicrophone()
+    await page.touchscreen.tap(12, 12)
+    await page.touchscreen.tap(360, 800)
+    await page.waitForTimeout(300)
+    await screenshot(page, 'core-confirm-after-outside-tap')
+    expect(await dialog.getByText('申请使用麦克风').isVisible()).toBe(true)
+    await dialog.getByRole('button', { name: '取消' }).click()
+    await dialog.waitFor({ state: 'detached' })
+
+    await askForMicrophone()
+    await page.goBack()
+    await dialog.waitFor({ state: 'detached' })
+    expect(pathname(page)).toBe('/PageChat')
+    expect(await layer(page, '/PageChat').isVisible()).toBe(true)
+    expect(errors).toEqual([])
+    await context.close()
   })
 
   it('a dialog ignores a tap outside it and closes on the back button', async () => {
