@@ -23,15 +23,19 @@ afterAll(async () => {
 })
 
 /** A signed-in phone whose audio elements report what they play. */
-async function signedInPage(): Promise<{
+async function signedInPage(
+  options: { permissions?: string[]; microphonePermissionRejected?: boolean } = {},
+): Promise<{
   context: BrowserContext
   page: Page
   token: string
   errors: string[]
 }> {
   const { token } = server.standin.knobs.signIn({ nickname: '小明' })
-  const context = await newPhoneContext(browser, server.url)
-  await startSignedIn(context, token)
+  const context = await newPhoneContext(browser, server.url, options.permissions)
+  await startSignedIn(context, token, {
+    microphonePermissionRejected: options.microphonePermissionRejected ?? false,
+  })
   await context.addInitScript(() => {
     const played: string[] = []
     Object.defineProperty(window, '__played', { value: played })
@@ -204,6 +208,26 @@ describe('the conversation screens', () => {
     await page.waitForTimeout(800)
     expect(await page.locator('.page-chat__send-view').count()).toBe(0)
     expect(await page.locator('.page-chat__input-controls').count()).toBe(1)
+    expect(errors).toEqual([])
+    await context.close()
+  })
+
+  it('shows the disabled speak button while the refused microphone is not granted', async () => {
+    const { context, page, errors } = await signedInPage({
+      permissions: [],
+      microphonePermissionRejected: true,
+    })
+    await openDialogueTab(page)
+    await cards(page).nth(3).click()
+    await page.getByText('麦克风未授权').waitFor()
+    const box = await centreOf(page, '.page-chat__speak-button--disabled')
+    await page.mouse.move(box.x, box.y)
+    await page.mouse.down()
+    await page.waitForTimeout(900)
+    await page.mouse.up()
+    expect(await page.locator('.page-chat__speak-button--pressed').count()).toBe(0)
+    expect(await page.locator('.page-chat__send-view').count()).toBe(0)
+    await screenshot(page, 'chat-18-microphone-refused')
     expect(errors).toEqual([])
     await context.close()
   })
