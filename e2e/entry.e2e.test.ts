@@ -4,6 +4,7 @@ import { type Browser, type BrowserContext, type Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 
 import { webSecureStoreKey } from '../src/platform/secure_storage'
+import { reviewAccount } from '../src/settings'
 import { type AppServer, startAppServer } from './app_server'
 import { startSignedIn, startSignedOut } from './app_state'
 import { collectPageErrors, launchBrowser, newPhoneContext, screenshot } from './harness'
@@ -203,6 +204,49 @@ describe('a new user', () => {
     await expect.poll(() => new URL(page.url()).pathname).toBe('/PageLogin')
     await expect.poll(() => storedCode(page)).toBeNull()
 
+    expect(errors).toEqual([])
+    await context.close()
+  })
+})
+
+describe('the phone login', () => {
+  it('keeps the number and the countdown when the user goes back from the code page', async () => {
+    const { context, page, errors } = await openNewUser({ firstLaunch: false })
+    await tickAgreement(page)
+    await page.getByText('手机登录').click()
+    const phone = '13700001111'
+    await page.getByLabel('手机号码').fill(phone)
+    await page.getByRole('button', { name: '获取验证码' }).click()
+    await page.getByText(`短信已发送至 +86 ${phone}`).waitFor()
+    await page.getByRole('button', { name: '返回' }).last().click()
+    await expect.poll(() => new URL(page.url()).pathname).toBe('/PageLoginPhone')
+    const countdown = page.getByRole('button', { name: /^重新发送\(\d+秒\)$/ })
+    await countdown.waitFor()
+    expect(await page.getByLabel('手机号码').inputValue()).toBe(phone)
+    // Once the code page has slid away.
+    await page.waitForTimeout(500)
+    await screenshot(page, 'entry-phone-countdown')
+    // Taps during the countdown send nothing.
+    const sent = app.standin.knobs.smsCodes(phone).length
+    await countdown.click({ force: true })
+    await page.waitForTimeout(300)
+    expect(app.standin.knobs.smsCodes(phone).length).toBe(sent)
+    expect(errors).toEqual([])
+    await context.close()
+  })
+
+  it('signs the review account in with its fixed code, without a login request', async () => {
+    const { context, page, errors } = await openNewUser({ firstLaunch: false })
+    await tickAgreement(page)
+    await page.getByText('手机登录').click()
+    await page.getByLabel('手机号码').fill(reviewAccount.phone)
+    await page.getByRole('button', { name: '获取验证码' }).click()
+    await page.getByText('短信已发送至').waitFor()
+    const logins = app.standin.requests.filter((r) => r.path === '/v1/auth/login').length
+    await page.keyboard.type(reviewAccount.code)
+    await expect.poll(() => new URL(page.url()).pathname).toBe('/PageMain')
+    expect(await storedCode(page)).toBe(reviewAccount.token)
+    expect(app.standin.requests.filter((r) => r.path === '/v1/auth/login').length).toBe(logins)
     expect(errors).toEqual([])
     await context.close()
   })

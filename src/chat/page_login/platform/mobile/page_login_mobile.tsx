@@ -1,16 +1,22 @@
 import { useEffect, useRef } from 'react'
 
 import { BaseView, useViewModel } from '../../../mvvm/base_view'
+import { useRoute } from '../../../router/router_context'
 import { ThemeHelper } from '../../../theme/theme_helper'
 import { PageLoginViewModel } from '../../common/vm/page_login_view_model'
 import { PhoneIcon, WeChatIcon } from '../../common/widget/login_icons'
 import { PrivacyDialog } from '../../common/widget/privacy_dialog'
 import './page_login_mobile.css'
 
-/** The slogan, redrawn on every animation frame without rebuilding the screen. */
+/**
+ * The slogan, redrawn on every animation frame without rebuilding the screen; the frames stop
+ * while another screen covers the login screen.
+ */
 function Slogan({ model }: { model: PageLoginViewModel }) {
   const text = useRef<HTMLDivElement>(null)
+  const onTop = useRoute()?.isTop ?? true
   useEffect(() => {
+    if (!onTop) return
     let frame = requestAnimationFrame(function tick(now) {
       model.animation.tick(now)
       const element = text.current
@@ -21,7 +27,7 @@ function Slogan({ model }: { model: PageLoginViewModel }) {
       frame = requestAnimationFrame(tick)
     })
     return () => cancelAnimationFrame(frame)
-  }, [model])
+  }, [model, onTop])
   return (
     <div className="page-login__slogan-area">
       <div ref={text} className="page-login__slogan" style={{ opacity: 0 }}>
