@@ -1,7 +1,7 @@
 import useEmblaCarousel from 'embla-carousel-react'
 import { type ReactNode, useCallback, useEffect, useRef } from 'react'
 
-import { easeOut } from '../../../page_login/common/vm/curves'
+import { easeOut } from '../../../page_chat/common/widget/animation'
 import { ThemeHelper } from '../../../theme/theme_helper'
 import { type HomeRecommendEntry } from '../vm/page_home_view_model'
 import './recommend_banner.css'

@@ -1,4 +1,4 @@
-import { easeOut } from '../../../page_login/common/vm/curves'
+import { easeOut } from '../../../page_chat/common/widget/animation'
 
 /** Controller of a scroll view's vertical position, with animated moves. */
 export class ScrollController {
