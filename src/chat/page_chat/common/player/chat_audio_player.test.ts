@@ -57,19 +57,19 @@ describe('ChatAudioPlayer', () => {
     expect(a.log).toEqual(['forceStop'])
   })
 
-  it('closePlayer stops without calling back, and does nothing while idle', async () => {
+  it('closePlayer stops and tells the owner once, and does nothing while idle', async () => {
     const { factory, players } = memoryAudioPlayers()
     const chat = new ChatAudioPlayer(factory)
     await chat.closePlayer()
     const a = owner()
     await chat.play('a', a.progress, a.finished, a.forceStop)
     await chat.closePlayer()
+    await chat.closePlayer()
     players[0].finish()
-    const b = owner()
-    await chat.play('b', b.progress, b.finished, b.forceStop)
     await settle()
-    expect(a.log).toEqual([])
+    expect(a.log).toEqual(['forceStop'])
     expect(players[0].closed).toBe(true)
+    expect(chat.isPlaying).toBe(false)
   })
 
   it('a close during opening wins over the playback that was starting', async () => {

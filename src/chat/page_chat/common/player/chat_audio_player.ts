@@ -50,7 +50,7 @@ export class ChatAudioPlayer {
     try {
       await player.open()
     } catch {
-      if (generation === this.generation) await this.endUnplayable(onForceStop)
+      await this.endUnplayable(onForceStop)
       return
     }
     if (generation !== this.generation) {
@@ -65,6 +65,7 @@ export class ChatAudioPlayer {
     player
       .play({ url }, () => {
         if (generation !== this.generation) return
+        this._onForceStop = undefined
         void this.closePlayer().then(() => onFinished())
       })
       .catch(() => {
@@ -72,11 +73,17 @@ export class ChatAudioPlayer {
       })
   }
 
-  /** Stops and releases the current playback; no callback runs. */
+  /**
+   * Stops and releases the current playback. Its owner is told through its force-stop
+   * callback, so that a bubble whose audio the sheet (or anyone else) stopped drops its
+   * playing look too.
+   */
   async closePlayer(): Promise<void> {
+    const owner = this._onForceStop
     this.generation += 1
     this._onForceStop = undefined
     await this.releaseCurrent()
+    if (owner) await Promise.resolve(owner()).catch(() => undefined)
   }
 
   private _handleForceStop(): Promise<void> {
@@ -108,7 +115,7 @@ export class ChatAudioPlayer {
 
   // An audio that cannot be played ends like a stopped one, so its owner drops its playing look.
   private async endUnplayable(onForceStop: PlayerCallback): Promise<void> {
+    if (this._onForceStop !== onForceStop) return
     await this.closePlayer()
-    await onForceStop()
   }
 }

@@ -164,6 +164,7 @@ describe('speaking and sending', () => {
   it('records, recognises, prepares, uploads the WAV, sends, plays the reply and deletes the file', async () => {
     const vm = h.open(role(1))
     await loaded(vm)
+    await until(() => h.log.played.length === 1)
     h.log.played.length = 0
     await speak(vm, 16_000 * 2 * 2)
     await until(() => vm.isShowSendView && vm.isRecognizing)
@@ -390,6 +391,7 @@ describe('suggested answer, topic change and context', () => {
   it('changes the topic into a new newest message that plays, and reports a failure', async () => {
     const vm = h.open(role(1))
     await loaded(vm)
+    await until(() => h.log.played.length === 1)
     h.log.played.length = 0
     const changing = vm.onGenerateSubject()
     expect(vm.isGeneratingSubject).toBe(true)

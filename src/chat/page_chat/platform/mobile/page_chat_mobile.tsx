@@ -157,11 +157,12 @@ function ChatList({ vm }: Props) {
       />,
     )
   }
-  for (const message of vm.messages) {
-    rows.push(
-      <MessageBubble key={message.identity ?? ''} message={message} screenWidth={vm.screenWidth} />,
-    )
-  }
+  // Bubbles are keyed by the message identity; one without an identity is keyed by its place
+  // counted from the oldest end, which stays stable while newer messages arrive.
+  vm.messages.forEach((message, index) => {
+    const key = message.identity || `at-${vm.messages.length - index}`
+    rows.push(<MessageBubble key={key} message={message} screenWidth={vm.screenWidth} />)
+  })
   if (vm.hasMore) {
     rows.push(
       <div key="load-more" className="page-chat__load-more" data-loading={vm.isLoadingMore}>
