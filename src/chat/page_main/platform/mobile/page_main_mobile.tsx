@@ -3,6 +3,7 @@ import { type ComponentType } from 'react'
 import { BaseView, useViewModel } from '../../../mvvm/base_view'
 import { PageDialogue } from '../../../page_dialogue/page_dialogue'
 import { PageHome } from '../../../page_home/page_home'
+import { PageMy } from '../../../page_my/page_my'
 import { useUserInfoProvider } from '../../../provider/app_providers'
 import { type ImageKey } from '../../../theme/image_keys'
 import { ThemeHelper } from '../../../theme/theme_helper'
@@ -10,7 +11,7 @@ import { PageMainViewModel } from '../../common/vm/page_main_view_model'
 import './page_main_mobile.css'
 
 /** The tab pages in bar order; a slot without its screen yet stays empty. */
-const _pages: readonly (ComponentType | undefined)[] = [PageHome, PageDialogue, undefined]
+const _pages: readonly (ComponentType | undefined)[] = [PageHome, PageDialogue, PageMy]
 
 interface BarItem {
   label: string

@@ -1,0 +1,26 @@
+import { AlertHelper } from '../../../alert/alert_helper'
+import { BaseModel } from '../../../mvvm/base_model'
+import { type BuildContext } from '../../../mvvm/build_context'
+import { confirmLogout } from '../../../page_settings/common/vm/page_settings_view_model'
+
+/** Deregistration signs out on this device after the agreement is ticked and confirmed. */
+export class PageDeregisterViewModel extends BaseModel {
+  agreementChecked = false
+
+  constructor(readonly context: BuildContext) {
+    super()
+  }
+
+  onSwitchAgreementChecked(): void {
+    this.agreementChecked = !this.agreementChecked
+    this.notifyListeners()
+  }
+
+  async onDeregister(): Promise<void> {
+    if (!this.agreementChecked) {
+      AlertHelper.showToast('请先同意注销协议')
+      return
+    }
+    await confirmLogout(this.context, '注销账号', '您确认要注销账号吗？')
+  }
+}

@@ -1,0 +1,24 @@
+import './title_bar.css'
+
+/** A white title bar with the centred title and, when `onBack` is given, a back arrow. */
+export function TitleBar({ title, onBack }: { title: string; onBack?: () => void }) {
+  return (
+    <header className="title-bar">
+      {onBack && (
+        <button type="button" className="title-bar__back" aria-label="返回" onClick={onBack}>
+          <svg width="24" height="24" viewBox="0 0 24 24" aria-hidden="true">
+            <path
+              d="M15 4.5 7.5 12l7.5 7.5"
+              fill="none"
+              stroke="#000"
+              strokeWidth="2"
+              strokeLinecap="round"
+              strokeLinejoin="round"
+            />
+          </svg>
+        </button>
+      )}
+      <h1 className="title-bar__title">{title}</h1>
+    </header>
+  )
+}

@@ -1,0 +1,86 @@
+import { useRef, useState } from 'react'
+
+import { type WebViewController, type WebViewFactory } from '../../../platform/web_view'
+import { CrashlyticsHelper } from '../../crashlytics/crashlytics_helper'
+import { useBackHandler, useRouter } from '../../router/router_context'
+import { type BridgeServices } from '../channel/javascript_channel_controller'
+import { WebViewCore } from '../core/webview_core'
+
+export interface CommonWebViewPageProps {
+  url: string
+  webViewFactory?: WebViewFactory
+  bridgeServices?: BridgeServices
+}
+
+/**
+ * A web page in the app: an app bar with the document's title and a back arrow over the web
+ * view. Back (the arrow and the system gesture) steps back in the web view's history first and
+ * closes the page only from its first page.
+ */
+export function CommonWebViewPage({ url, webViewFactory, bridgeServices }: CommonWebViewPageProps) {
+  const router = useRouter()
+  const [title, setTitle] = useState('')
+  const titleRef = useRef(title)
+  const webViewController = useRef<WebViewController | null>(null)
+
+  const back = async () => {
+    const controller = webViewController.current
+    if (controller && (await controller.canGoBack())) await controller.goBack()
+    else router.pop()
+  }
+
+  const _listenerBack = () => {
+    void back()
+    return true
+  }
+  useBackHandler(_listenerBack)
+
+  const onPageFinished = async () => {
+    if (titleRef.current.trim() !== '') return
+    const documentTitle = (await webViewController.current?.getTitle()) ?? ''
+    if (titleRef.current.trim() !== '') return
+    titleRef.current = documentTitle
+    setTitle(documentTitle)
+  }
+
+  return (
+    <div className="common-webview-page">
+      <header className="common-webview-page__bar">
+        <button
+          type="button"
+          className="common-webview-page__back"
+          aria-label="返回"
+          onClick={() => void back()}
+        >
+          <svg width="24" height="24" viewBox="0 0 24 24" aria-hidden="true">
+            <path
+              d="M15 4.5 7.5 12l7.5 7.5"
+              fill="none"
+              stroke="#000"
+              strokeWidth="2"
+              strokeLinecap="round"
+              strokeLinejoin="round"
+            />
+          </svg>
+        </button>
+        <h1 className="common-webview-page__title">{title}</h1>
+      </header>
+      <div className="common-webview-page__body">
+        <WebViewCore
+          url={url}
+          webViewFactory={webViewFactory}
+          bridgeServices={bridgeServices}
+          onWebViewCreated={(controller) => {
+            webViewController.current = controller
+          }}
+          navigationDelegate={() => 'navigate'}
+          onPageStarted={(address) => CrashlyticsHelper.debugLog('onPageStarted: ', address)}
+          onPageFinished={() => void onPageFinished()}
+          javascriptMessageCallback={(_, time, type) =>
+            CrashlyticsHelper.debugLog('javascriptMessageCallback: ', time, type)
+          }
+        />
+      </div>
+    </div>
+  )
+}
