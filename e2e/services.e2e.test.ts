@@ -132,6 +132,27 @@ describe('the automatic update check', () => {
     await context.close()
   })
 
+  it('"检查更新" in the settings shows the dialog again after it was closed', async () => {
+    app.standin.knobs.setLatestVersion({
+      version: '99.0.0',
+      releaseNotes: '再次提示',
+      mandatory: false,
+    })
+    const { token } = app.standin.knobs.signIn()
+    const context = await newPhoneContext(browser, app.url)
+    await startSignedIn(context, token)
+    const page = await context.newPage()
+    await page.goto('/')
+    await page.getByTestId('update-dialog').waitFor()
+    await page.getByRole('button', { name: '关闭' }).click()
+    await page.getByTestId('update-dialog').waitFor({ state: 'detached' })
+    await page.getByText('我的').first().click()
+    await page.getByLabel('设置').click()
+    await page.getByText('检查更新').click()
+    await page.getByTestId('update-dialog').getByText('再次提示').waitFor()
+    await context.close()
+  })
+
   it('a mandatory update has no close button and the back button does not close it', async () => {
     app.standin.knobs.setLatestVersion({
       version: '99.0.0',
