@@ -88,6 +88,28 @@ describe('start-up', () => {
   })
 })
 
+describe('logout', () => {
+  it('removes the stored code, so the next start shows the login screen', async () => {
+    app.standin.knobs.setLatestVersion({ version: '0.0.1' })
+    const { token } = app.standin.knobs.signIn()
+    const context = await newPhoneContext(browser, app.url)
+    await startSignedIn(context, token)
+    const page = await context.newPage()
+    await page.goto('/')
+    await page.getByText('我的').first().click()
+    await page.getByLabel('设置').click()
+    await page.getByText('退出登录').last().click()
+    await page.getByRole('button', { name: '确定' }).click()
+    await page.waitForURL(/PageLogin/)
+    await page.getByText('手机登录').waitFor()
+    const key = webSecureStoreKey('authenticationCode')
+    await expect.poll(() => page.evaluate((k) => localStorage.getItem(k), key)).toBeNull()
+    await page.goto('/')
+    await page.getByText('手机登录').waitFor()
+    await context.close()
+  })
+})
+
 describe('the automatic update check', () => {
   it('shows the dialog offered by the stand-in once per run', async () => {
     app.standin.knobs.setLatestVersion({
