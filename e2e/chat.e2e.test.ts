@@ -47,8 +47,13 @@ async function signedInPage(
   })
   const page = await context.newPage()
   const errors = collectPageErrors(page)
+  const lines: string[] = []
+  page.on('console', (message) => lines.push(message.text()))
+  consoleLines.set(page, lines)
   return { context, page, token, errors }
 }
+
+const consoleLines = new WeakMap<Page, string[]>()
 
 const played = (page: Page) =>
   page.evaluate(() => (window as unknown as { __played: string[] }).__played)
@@ -71,17 +76,22 @@ async function centreOf(page: Page, selector: string) {
 }
 
 /** Waits until the send panel shows a recognised sentence (not the dots, not the placeholder). */
-function recognisedText(page: Page) {
-  return page.waitForFunction(
-    () => {
-      const panel = document.querySelector('.page-chat__send-text')
-      if (!panel || panel.querySelector('.animated-dots-wave')) return false
-      const text = panel.textContent?.trim() ?? ''
-      return text !== '' && text !== '无识别结果'
-    },
-    undefined,
-    { polling: 'raf', timeout: 20_000 },
-  )
+async function recognisedText(page: Page) {
+  await page
+    .waitForFunction(
+      () => {
+        const panel = document.querySelector('.page-chat__send-text')
+        if (!panel || panel.querySelector('.animated-dots-wave')) return false
+        const text = panel.textContent?.trim() ?? ''
+        return text !== '' && text !== '无识别结果'
+      },
+      undefined,
+      { polling: 'raf', timeout: 20_000 },
+    )
+    .catch((error: unknown) => {
+      const tail = (consoleLines.get(page) ?? []).slice(-12).join('\n')
+      throw new Error(`no recognised text; the page logged:\n${tail}`, { cause: error })
+    })
 }
 
 const timings: Record<string, number> = {}
@@ -138,6 +148,14 @@ describe('the conversation screens', () => {
     expect(await newest(page).locator('.message-bubble__row--partner').count()).toBe(1)
     await expect.poll(async () => (await played(page)).length).toBe(2)
     expect((await played(page))[1]).toMatch(/\/standin\//)
+    // The reply's time counts down with the player's progress reports.
+    const replyTime = newest(page).locator('.message-bubble__row--partner .message-bubble__time')
+    const seconds = async () => {
+      const [m, sec] = ((await replyTime.textContent()) ?? '0:0').split(':').map(Number)
+      return m * 60 + sec
+    }
+    const full = await seconds()
+    await expect.poll(seconds, { timeout: 4000 }).toBeLessThan(full)
     await page.waitForTimeout(300)
     await screenshot(page, 'chat-08-reply')
 

@@ -257,6 +257,36 @@ describe('speaking and sending', () => {
     expect(h.log.toasts).toEqual([text])
   })
 
+  it('refuses to send when the recording has gone', async () => {
+    const vm = h.open(role(1))
+    await loaded(vm)
+    await speak(vm, 32_000)
+    await until(() => vm.pendingMessage !== undefined, 15_000)
+    await h.files.delete(SpeechRecognitionPath(vm))
+    await vm.onSendMessage()
+    expect(h.log.toasts).toEqual(['录音不存在，请重新输入'])
+    expect(vm.isShowSendView).toBe(false)
+    expect(vm.pendingMessage).toBeUndefined()
+    expect(h.standin.requests.some((r) => r.path === '/v1/upload/audio')).toBe(false)
+  })
+
+  it('opens the panel when the 60-second limit stops a held recording', async () => {
+    vi.useFakeTimers({ shouldAdvanceTime: true })
+    const vm = h.open(role(1))
+    await loaded(vm)
+    await vm.onSpeakTapDown()
+    await vm.onSpeakLongPress()
+    await until(() => h.recorder.recording)
+    h.recorder.emitTone(32_000)
+    await vi.advanceTimersByTimeAsync(60_000)
+    await until(() => vm.isShowSendView)
+    expect(vm.isSpeakPressed).toBe(true)
+    await vm.onSpeakLongPressRelease()
+    expect(vm.isSpeakPressed).toBe(false)
+    expect(vm.isShowSendView).toBe(true)
+    expect(h.recorder.stopped).toBe(1)
+  })
+
   it('keeps the WAV file when the panel is closed with 取消', async () => {
     const vm = h.open(role(1))
     await loaded(vm)
