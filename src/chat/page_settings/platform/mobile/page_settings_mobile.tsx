@@ -48,7 +48,9 @@ export function PageSettingsMobile() {
                   <Fragment key={item.text}>
                     <button type="button" className="page-settings__row" onClick={item.onTap}>
                       <span className="page-settings__label">{item.text}</span>
-                      {index === 1 && <span className="page-settings__version">v{vm.installedVersion}</span>}
+                      {index === 1 && (
+                        <span className="page-settings__version">v{vm.installedVersion}</span>
+                      )}
                       <Arrow />
                     </button>
                     {index === 1 ? (
