@@ -28,8 +28,20 @@ const flingSpeed = 0.5
 const flingWindowMs = 100
 /** How long a released swipe takes to settle, in ms. */
 const settleMs = 200
+/** The page under a sliding page moves this share of its width to the left. */
+const behindShift = 0.3
 
 type Phase = 'enter' | 'idle' | 'exit' | 'under'
+
+/** How far a swiped page has moved (0 to 1 of its width), and whether it is settling. */
+interface Drag {
+  readonly key: string
+  readonly fraction: number
+  readonly settling: boolean
+}
+
+/** What the page just above a layer is doing, which the layer follows a third of the way. */
+type Behind = 'enter' | 'exit' | { fraction: number; settling: boolean } | undefined
 
 interface Layer {
   readonly entry: RouteEntry
@@ -56,7 +68,7 @@ export function RouterView({ router, routes, animate = true, children }: RouterV
     stack.map((entry) => ({ entry, phase: 'idle' })),
   )
   const swiped = useRef(new Set<string>())
-  const [dragging, setDragging] = useState<string | undefined>()
+  const [drag, setDrag] = useState<Drag | undefined>()
 
   useLayoutEffect(() => {
     setLayers((previous) => nextLayers(previous, stack, motion, swiped.current))
@@ -79,7 +91,12 @@ export function RouterView({ router, routes, animate = true, children }: RouterV
   const topKey = stack[stack.length - 1].key
   const last = layers.length - 1
   const moving = (l: Layer | undefined) =>
-    l !== undefined && (l.phase !== 'idle' || dragging === l.entry.key)
+    l !== undefined && (l.phase !== 'idle' || drag?.key === l.entry.key)
+  const behind = (above: Layer | undefined): Behind => {
+    if (!above || routes[above.entry.path]?.page !== 'slide') return undefined
+    if (drag?.key === above.entry.key) return drag
+    return above.phase === 'enter' || above.phase === 'exit' ? above.phase : undefined
+  }
 
   return (
     <RouterContext.Provider value={router}>
@@ -97,15 +114,18 @@ export function RouterView({ router, routes, animate = true, children }: RouterV
               kind={kind}
               isTop={layer.entry.key === topKey}
               visible={visible}
+              behind={behind(above)}
               canSwipe={() =>
                 layer.entry.key === topKey &&
                 kind === 'slide' &&
                 stack.length > 1 &&
                 !router.handlesBack(layer.entry.key)
               }
-              onSwipeStart={() => setDragging(layer.entry.key)}
+              onSwipeMove={(fraction, settling) =>
+                setDrag({ key: layer.entry.key, fraction, settling })
+              }
               onSwipeEnd={(completed) => {
-                setDragging(undefined)
+                setDrag(undefined)
                 if (completed) {
                   swiped.current.add(layer.entry.key)
                   router.pop()
@@ -161,14 +181,15 @@ interface PageLayerProps {
   kind: PageKind
   isTop: boolean
   visible: boolean
+  behind: Behind
   canSwipe: () => boolean
-  onSwipeStart: () => void
+  onSwipeMove: (fraction: number, settling: boolean) => void
   onSwipeEnd: (completed: boolean) => void
   onTransitionDone: () => void
 }
 
 function PageLayer(props: PageLayerProps) {
-  const { layer, kind, isTop, visible, routes } = props
+  const { layer, kind, isTop, visible, behind, routes } = props
   const { entry, phase } = layer
   const def = routes[entry.path]
   const Screen = def?.screen
@@ -180,7 +201,7 @@ function PageLayer(props: PageLayerProps) {
   )
   const done = useRef(props.onTransitionDone)
   done.current = props.onTransitionDone
-  const swipe = useEdgeSwipe(props.canSwipe, props.onSwipeStart, props.onSwipeEnd)
+  const swipe = useEdgeSwipe(props.canSwipe, props.onSwipeMove, props.onSwipeEnd)
 
   useEffect(() => {
     if (phase !== 'enter' && phase !== 'exit') return
@@ -190,10 +211,15 @@ function PageLayer(props: PageLayerProps) {
 
   const style: CSSProperties = { ...swipe.style }
   if (!visible) style.visibility = 'hidden'
+  if (typeof behind === 'object') {
+    style.transform = `translateX(${(-behindShift * (1 - behind.fraction) * 100).toFixed(2)}%)`
+    style.transition = behind.settling ? `transform ${settleMs}ms ease-out` : 'none'
+  }
   const className = [
     'cq-page',
     `cq-page--${kind}`,
     phase === 'enter' || phase === 'exit' ? `cq-page--${kind}-${phase}` : '',
+    typeof behind === 'string' ? `cq-page--behind-${behind}` : '',
   ]
     .filter(Boolean)
     .join(' ')
@@ -216,7 +242,7 @@ function PageLayer(props: PageLayerProps) {
 /** The edge-swipe back gesture of a slide page. */
 function useEdgeSwipe(
   enabled: () => boolean,
-  onStart: () => void,
+  onMove: (fraction: number, settling: boolean) => void,
   onEnd: (completed: boolean) => void,
 ): {
   style: CSSProperties
@@ -247,6 +273,13 @@ function useEdgeSwipe(
 
   const end = useRef(onEnd)
   end.current = onEnd
+  const move = useRef(onMove)
+  move.current = onMove
+  const width = useRef(0)
+
+  useEffect(() => {
+    if (offset !== undefined) move.current(Math.min(1, offset / width.current), !!settling)
+  }, [offset, settling])
 
   useEffect(() => {
     if (!settling) return
@@ -303,8 +336,8 @@ function useEdgeSwipe(
           if (dx < dragSlop) return
           t.dragging = true
           suppressClick.current = true
+          width.current = t.width
           e.currentTarget.setPointerCapture?.(e.pointerId)
-          onStart()
         }
         const dt = e.timeStamp - t.lastT
         if (dt > 0) t.speed = (e.clientX - t.lastX) / dt
