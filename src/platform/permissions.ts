@@ -49,24 +49,31 @@ export class DevicePermissions implements Permissions {
   }
 }
 
+// Device labels are only visible once the page was given the microphone.
+async function microphoneLabelsVisible(mediaDevices: MediaDevices): Promise<boolean> {
+  try {
+    const devices = await mediaDevices.enumerateDevices()
+    return devices.some((device) => device.kind === 'audioinput' && device.label !== '')
+  } catch {
+    return false
+  }
+}
+
 async function microphoneStatus(): Promise<PermissionStatus> {
   const navigator = globalThis.navigator
   if (!navigator?.mediaDevices) return 'denied'
+  let state: PermissionStatus = 'prompt'
   try {
     const result = await navigator.permissions.query({ name: 'microphone' as PermissionName })
-    return fromPermissionState(result.state)
+    state = fromPermissionState(result.state)
   } catch {
-    // Web views without the Permissions API for the microphone: device labels are only
-    // visible once access was granted.
-    try {
-      const devices = await navigator.mediaDevices.enumerateDevices()
-      return devices.some((device) => device.kind === 'audioinput' && device.label !== '')
-        ? 'granted'
-        : 'prompt'
-    } catch {
-      return 'prompt'
-    }
+    // a web view without the Permissions API for the microphone
   }
+  // Android web views may answer "prompt" although the system permission was given.
+  if (state === 'prompt' && (await microphoneLabelsVisible(navigator.mediaDevices))) {
+    return 'granted'
+  }
+  return state
 }
 
 async function requestMicrophone(): Promise<PermissionStatus> {
