@@ -287,6 +287,33 @@ describe('speaking and sending', () => {
     expect(h.recorder.stopped).toBe(1)
   })
 
+  it('records nothing when the finger is lifted while the recorder is being opened', async () => {
+    const vm = h.open(role(1))
+    await loaded(vm)
+    await vm.onSpeakTapDown()
+    const pressing = vm.onSpeakLongPress()
+    await vm.onSpeakLongPressRelease()
+    await pressing
+    await new Promise((resolve) => setTimeout(resolve, 50))
+    expect(h.recorder.started).toBe(0)
+    expect(vm.isSpeakPressed).toBe(false)
+  })
+
+  it('drops a recognition that arrives after the panel was closed', async () => {
+    const vm = h.open(role(1))
+    await loaded(vm)
+    const results: string[] = []
+    vm['_recognitionService'].onRecordResult.listen((text) => results.push(text))
+    await speak(vm, 32_000)
+    await until(() => vm.isRecognizing)
+    await vm.onSendCancel()
+    await until(() => results.length === 1, 15_000)
+    await new Promise((resolve) => setTimeout(resolve, 50))
+    expect(vm.pendingMessage).toBeUndefined()
+    expect(h.standin.requests.some((r) => r.path === '/v1/chat/generate')).toBe(false)
+    expect(h.log.notices).toEqual([])
+  })
+
   it('keeps the WAV file when the panel is closed with 取消', async () => {
     const vm = h.open(role(1))
     await loaded(vm)

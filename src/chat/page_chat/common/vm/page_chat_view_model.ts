@@ -81,6 +81,8 @@ export class PageChatViewModel extends BaseModel {
 
   /** A load-more page request is running; a second one waits for the next pull. */
   isLoadingMore = false
+  /** Between the start of a long press on the speak button and its release. */
+  private isLongPressHeld = false
   private teachMeRequest = 0
 
   constructor(
@@ -186,7 +188,9 @@ export class PageChatViewModel extends BaseModel {
     this.disposables.add(
       speech.onRecordResult.listen(
         (text) => this._onRecordResult(text),
-        (error) => this._handleRecognitionError(errorText(error)),
+        (error) => {
+          if (this.isShowSendView) this._handleRecognitionError(errorText(error))
+        },
       ),
     )
     this.disposables.add(speech.onStopRecording.listen(() => this._speakRecognition()))
@@ -281,10 +285,12 @@ export class PageChatViewModel extends BaseModel {
   async onSpeakLongPress(): Promise<void> {
     const speech = this._recognitionService
     if (speech.isRecording) return
+    this.isLongPressHeld = true
     const status = await this.deps.permissions.status('microphone')
     if (status === 'granted') {
       await speech.initRecorder()
-      void speech.startRecord()
+      // A finger lifted while the recorder was being opened ends the press before it records.
+      if (this.isLongPressHeld && !this.disposed) void speech.startRecord()
     } else {
       void this._changeSpeakButtonStatus(false)
       await this.requestPermission()
@@ -305,6 +311,7 @@ export class PageChatViewModel extends BaseModel {
   }
 
   async onSpeakLongPressRelease(): Promise<void> {
+    this.isLongPressHeld = false
     void this._changeSpeakButtonStatus(false)
     if (this._recognitionService.isRecording) await this._recognitionService.stopRecord()
   }
@@ -329,6 +336,7 @@ export class PageChatViewModel extends BaseModel {
     if (!this.isSpeakCancelled) {
       void this._recognitionService.speechRecognition()
       this.isRecognizing = true
+      this.pendingMessage = undefined
     }
     this.isShowSendView = !this.isSpeakCancelled
     this.isSpeakCancelled = false
@@ -337,6 +345,8 @@ export class PageChatViewModel extends BaseModel {
   }
 
   private _onRecordResult(text: string): void {
+    // A result for a panel that was closed with "取消" is dropped.
+    if (!this.isShowSendView) return
     if (text === '') this._handleRecognitionError('请大声说出来')
     else void this._handleSpeakRecognitionResult(text)
   }
