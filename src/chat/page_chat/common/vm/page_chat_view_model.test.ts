@@ -479,6 +479,20 @@ describe('suggested answer, topic change and context', () => {
   )
 })
 
+describe('before a page answer has given the conversation identity', () => {
+  it('refuses typing, topic change and clearing locally with their failure texts', async () => {
+    const vm = h.open(role(1), { checkNetwork: () => false })
+    vm.onTextChanged('Hello')
+    await vm.onSendTextMessage()
+    await vm.onGenerateSubject()
+    await vm.clearContext()
+    expect(h.log.toasts).toEqual(['发送失败', '切换话题失败', '清除上下文失败'])
+    expect(vm.textEditingController.text).toBe('Hello')
+    expect(vm.isGeneratingSubject).toBe(false)
+    expect(h.standin.requests.filter((r) => r.path.startsWith('/v1/chat/'))).toEqual([])
+  })
+})
+
 describe('helpers', () => {
   it.each([
     ['1734780000000_5.wav', 5],
