@@ -278,6 +278,9 @@ describe('the conversation screens', () => {
       await expect.poll(() => bubbles(page).count(), { timeout: 10_000 }).toBe(expected)
     }
     expect(await page.locator('.page-chat__load-more').count()).toBe(0)
+    await page.locator('.page-chat__list').evaluate((list) => {
+      list.scrollTop = -list.scrollHeight
+    })
     await page.waitForTimeout(200)
     await screenshot(page, 'chat-16-oldest')
 
