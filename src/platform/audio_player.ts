@@ -76,16 +76,27 @@ export class ElementAudioPlayer implements AudioPlayer {
       this.objectUrl = URL.createObjectURL(blob)
       audio.src = this.objectUrl
     }
+    let started = false
     const ended = () => {
       this.halt()
       onFinished?.()
     }
+    // A stream that breaks off after it started ends the playback like its end does; one that
+    // never starts rejects `play` instead.
+    const failed = () => {
+      if (started) ended()
+    }
     audio.addEventListener('ended', ended)
-    this.detachEnded = () => audio.removeEventListener('ended', ended)
+    audio.addEventListener('error', failed)
+    this.detachEnded = () => {
+      audio.removeEventListener('ended', ended)
+      audio.removeEventListener('error', failed)
+    }
     this.playing = true
     this.startTicker()
     try {
       await audio.play()
+      started = true
     } catch (error) {
       this.halt()
       throw error
