@@ -95,9 +95,10 @@ export class IframeWebView implements WebViewController {
     const iframe = container.ownerDocument.createElement('iframe')
     iframe.title = 'web'
     iframe.style.cssText = `display:block;width:100%;height:100%;border:0;background:${settings.backgroundColor}`
+    this.iframe = iframe
+    // Appending fires the load of the initial empty document at once; it is not a page.
     iframe.addEventListener('load', this.onLoad)
     container.appendChild(iframe)
-    this.iframe = iframe
   }
 
   async loadUrl(url: string): Promise<void> {
@@ -145,7 +146,8 @@ export class IframeWebView implements WebViewController {
 
   /** Loads `url` without adding to the browser's own session history. */
   private navigate(url: string): void {
-    if (this.disposed) return
+    // An entry whose address could not be known is never loaded (it would resolve to the app).
+    if (this.disposed || url === '') return
     this.pendingUrl = url
     const frame = this.iframe.contentWindow
     if (!this.iframe.getAttribute('src') || !frame) this.iframe.src = url
@@ -305,6 +307,7 @@ export class IframeWebView implements WebViewController {
       return
     }
     // A document out of reach: a page of another origin, or the browser's own error page.
+    if (requested === null && this.currentDocument === null) return
     this.currentDocument = null
     this.pendingUrl = null
     this.stopWatching()
