@@ -281,6 +281,7 @@ describe('the QR cards', () => {
     await toast(page, '已保存到相册')
     await expect.poll(() => sheet.count()).toBe(0)
 
+    await page.locator('.cq-alert').waitFor({ state: 'detached' })
     await page.getByRole('button', { name: '联系客服' }).click()
     const feedback = page.getByRole('dialog', { name: '联系客服' })
     await feedback.getByText('微信扫一扫添加企业微信').waitFor()
