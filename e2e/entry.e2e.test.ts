@@ -27,11 +27,13 @@ afterAll(async () => {
 const storedCode = (page: Page) =>
   page.evaluate((key) => localStorage.getItem(key), webSecureStoreKey('authenticationCode'))
 
-/** The onboarding guide's page in view, 0 to 3. */
+/** The onboarding guide's page at rest in view, 0 to 3; -1 while the pages move. */
 const guidePage = (page: Page) =>
   page.evaluate(() => {
     const pager = document.querySelector<HTMLElement>('.beginner__pager')
-    return pager ? Math.round(pager.scrollTop / pager.clientHeight) : -1
+    if (!pager) return -1
+    const index = Math.round(pager.scrollTop / pager.clientHeight)
+    return Math.abs(pager.scrollTop - index * pager.clientHeight) < 2 ? index : -1
   })
 
 async function waitForGuide(page: Page): Promise<void> {

@@ -53,10 +53,18 @@ export class PageController {
     // Snapping would fight the animated offset.
     element.style.scrollSnapType = 'none'
     let start: number | undefined
+    let placed = from
     const step = (now: number) => {
+      if (Math.abs(this.offset() - placed) > 1) {
+        // The user (or anything else) moved the pages meanwhile: theirs is the last word.
+        this.frame = undefined
+        element.style.scrollSnapType = snap
+        return
+      }
       start ??= now
       const t = Math.min(1, (now - start) / durationMs)
       this.setOffset(from + (to - from) * curve(t))
+      placed = this.offset()
       if (t < 1) {
         this.frame = requestAnimationFrame(step)
       } else {

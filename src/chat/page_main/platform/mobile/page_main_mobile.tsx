@@ -10,8 +10,8 @@ import { ThemeHelper } from '../../../theme/theme_helper'
 import { PageMainViewModel } from '../../common/vm/page_main_view_model'
 import './page_main_mobile.css'
 
-/** The tab pages in bar order; a slot without its screen yet stays empty. */
-const _pages: readonly (ComponentType | undefined)[] = [PageHome, PageDialogue, PageMy]
+/** The tab pages in bar order. */
+const _pages: readonly ComponentType[] = [PageHome, PageDialogue, PageMy]
 
 interface BarItem {
   label: string
@@ -70,7 +70,7 @@ export function PageMainMobile() {
                   role="tabpanel"
                   hidden={index !== vm.currentIndex}
                 >
-                  {Page ? <Page /> : null}
+                  <Page />
                 </div>
               ) : null,
             )}
