@@ -293,6 +293,18 @@ describe('the WeChat login', () => {
     await screenshot(page, 'entry-login-agreement-toast')
 
     await tickAgreement(page)
+    // The policy and agreement links open their pages; coming back keeps the tick.
+    for (const [link, path] of [
+      ['《隐私政策》', '/PagePrivacyPolicy'],
+      ['《用户协议》', '/PageAgreement'],
+    ]) {
+      await page.getByText(link).click()
+      await expect.poll(() => new URL(page.url()).pathname).toBe(path)
+      await page.goBack()
+      await expect.poll(() => new URL(page.url()).pathname).toBe('/')
+    }
+    expect(await page.getByRole('checkbox').getAttribute('aria-checked')).toBe('true')
+
     await page.getByText('微信登录').click()
     const allow = page.getByRole('button', { name: '允许' })
     await allow.waitFor()
