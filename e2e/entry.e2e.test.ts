@@ -162,7 +162,7 @@ describe('a new user', () => {
     await page.getByRole('button', { name: '开始对话' }).click()
     await page.getByRole('dialog', { name: '新手引导' }).waitFor({ state: 'detached' })
     await expect.poll(() => new URL(page.url()).pathname).toBe('/PageChat')
-    await page.getByText('Quennix').first().waitFor()
+    await page.locator('[data-route="/PageChat"]', { hasText: 'Quennix' }).waitFor()
     await page.waitForTimeout(1500)
     await screenshot(page, 'entry-chat-quennix')
 
