@@ -27,6 +27,10 @@ import {
 
 export type HomeRecommendEntry = RecommendEntry<DtoRole, DtoChatHistoryInfo>
 
+/**
+ * The home tab: greeting, the carousel of recent and suggested conversations, featured roles and
+ * topics; reloads the history when a conversation closes and shows the onboarding guide once.
+ */
 export class PageHomeViewModel extends BaseModel {
   roleList: DtoRole[] = []
   topicList: DtoTopic[] = []
