@@ -276,7 +276,9 @@ describe('the QR cards', () => {
 
     const downloading = page.waitForEvent('download')
     await sheet.getByRole('button', { name: '保存图片' }).click()
-    const png = await downloadedBytes(await downloading)
+    const download = await downloading
+    const png = await downloadedBytes(download)
+    await download.saveAs(join(screenshotDir, 'account-study-group-saved.png'))
     expect(pngSize(png)).toEqual({ width: 1005, height: 1350 })
     await toast(page, '已保存到相册')
     await expect.poll(() => sheet.count()).toBe(0)
