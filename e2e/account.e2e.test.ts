@@ -349,6 +349,7 @@ describe('the settings', () => {
     })
     await page.getByRole('button', { name: '检查更新' }).click()
     await page.getByText('发现新版本').waitFor()
+    await page.waitForTimeout(500)
     await screenshot(page, 'account-10-update')
     await page.getByRole('button', { name: '关闭' }).click()
     await page.getByText('发现新版本').waitFor({ state: 'detached' })
