@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 
 import { MemoryGallery } from '../../../../platform/gallery'
 import { MemoryPermissions } from '../../../../platform/permissions'
+import { ToastOverlay } from '../../../alert/toast_overlay'
 import { FakeScreenCapture, setScreenCapture } from '../../../../platform/screen_capture'
 import { PageFeedbackMobile } from '../../../page_feedback/platform/mobile/page_feedback_mobile'
 import { Router } from '../../../router/router'
@@ -51,6 +52,19 @@ describe('a QR-card sheet', () => {
     expect(element.textContent).toBe('联系客服微信扫一扫添加企业微信')
     expect(gallery.saved).toHaveLength(1)
     expect(closed).toBe(1)
+  })
+
+  it('covers the screen with the loading indicator while it captures', async () => {
+    permissions.statuses.photos = 'granted'
+    let finish: (bytes: Uint8Array) => void = () => undefined
+    capture.capturePng = () => new Promise((resolve) => (finish = resolve))
+    fireEvent.click(screen.getByRole('button', { name: '保存图片' }))
+    await settle()
+    expect(ToastOverlay.getSnapshot().map((item) => item.loading)).toEqual([true])
+    finish(new Uint8Array([1]))
+    await settle()
+    expect(ToastOverlay.getSnapshot()).toEqual([])
+    expect(gallery.saved).toHaveLength(1)
   })
 
   it('draws the permission panel inside the sheet; "取消" hides it, "确定" asks', async () => {
