@@ -208,8 +208,7 @@ describe('the my page and the invitation page', () => {
     await page.locator('[data-route="/PageInvite"]').getByRole('button', { name: '返回' }).click()
     await frame.getByText('小明同学，邀请好友一起练口语吧').waitFor({ timeout: 10_000 })
     expect(await page.locator('[data-route="/PageInvite"]').count()).toBe(1)
-    // The test's storage seeding also runs in the foreign frame, whose storage is off limits.
-    expect(errors.filter((e) => !e.includes("'sessionStorage'"))).toEqual([])
+    expect(errors).toEqual([])
     await context.close()
   })
 

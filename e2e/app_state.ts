@@ -40,6 +40,8 @@ export async function seedAppState(
   options: AppStateOptions = {},
 ): Promise<void> {
   await context.addInitScript((items: Array<[string, string | null]>) => {
+    // Only the app's own document: frames (the web view's pages) keep their storage as it is.
+    if (window !== window.top) return
     const marker = '__app_state_seeded'
     if (sessionStorage.getItem(marker) !== null) return
     sessionStorage.setItem(marker, '1')
