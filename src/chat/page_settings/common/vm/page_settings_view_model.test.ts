@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 
 import { type Standin, startStandin } from '../../../../../standin/server'
 import { filingDesignation } from '../../../../settings'
@@ -31,9 +31,8 @@ const openDialogs = () => dialogStore.getSnapshot()
 
 /** Answers the open confirm dialog as the user would, and checks its texts. */
 async function answer(title: string, content: string, value: boolean): Promise<void> {
-  await settle()
+  await vi.waitFor(() => expect(openDialogs()).toHaveLength(1))
   const dialogs = openDialogs()
-  expect(dialogs).toHaveLength(1)
   const element = dialogs[0].render(() => undefined) as { props: Record<string, unknown> }
   expect([element.props.title, element.props.content]).toEqual([title, content])
   dialogs[0].close(value)
@@ -119,15 +118,13 @@ describe('the settings rows', () => {
     VersionUpdateHelper.isDialogShowing = true
     model.listItems[1].onTap()
     expect(VersionUpdateHelper.isDialogShowing).toBe(false)
-    await settle()
-    await settle()
-    expect(shown()).toMatchObject({ kind: 'toast', text: '当前已是最新版本' })
+    await vi.waitFor(() =>
+      expect(shown()).toMatchObject({ kind: 'toast', text: '当前已是最新版本' }),
+    )
     standin.knobs.setLatestVersion({ version: '1.0.6', mandatory: false })
     model.listItems[1].onTap()
-    await settle()
-    await settle()
+    await vi.waitFor(() => expect(openDialogs()).toHaveLength(1))
     expect(VersionUpdateHelper.isDialogShowing).toBe(true)
-    expect(openDialogs()).toHaveLength(1)
   })
 
   it('"算法备案公示" shows the filing designation until tapped', () => {
@@ -147,7 +144,7 @@ describe('the settings rows', () => {
     expect(paths()).toEqual(['/PageMain', '/PageSettings'])
     model.listItems[7].onTap()
     await answer('退出登录', '确定要退出登录吗？', true)
-    expect(paths()).toEqual(['/PageLogin'])
+    await vi.waitFor(() => expect(paths()).toEqual(['/PageLogin']))
     expect(PreferencesHelper.authenticationCode).toBeNull()
     expect(await secure.get('authenticationCode')).toBeNull()
     expect(await files.list('record')).toEqual([])
@@ -169,7 +166,7 @@ describe('deregistration', () => {
     const requests = standin.requests.length
     void model.onDeregister()
     await answer('注销账号', '您确认要注销账号吗？', true)
-    expect(paths()).toEqual(['/PageLogin'])
+    await vi.waitFor(() => expect(paths()).toEqual(['/PageLogin']))
     expect(PreferencesHelper.authenticationCode).toBeNull()
     expect(standin.requests.length).toBe(requests)
   })
