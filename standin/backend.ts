@@ -5,7 +5,7 @@ import type { IncomingMessage } from 'node:http'
 import { randomBytes } from 'node:crypto'
 
 import { seedRoles, seedTopics, type SeedRole, type SeedTopic } from './content'
-import { decodeBody, HttpError, parseMultipart, type Schema } from './http'
+import { type Decoded, decodeBody, HttpError, parseMultipart, type Schema } from './http'
 import type { Conversation, StandinStore, StoredMessage, StoredSide, User } from './store'
 import { grammarCheck, translate } from './tutor'
 import { parseWav } from './wav'
@@ -193,8 +193,46 @@ export function createOperations(
 ): Operation[] {
   const seconds = () => Math.floor(store.now() / 1000)
 
-  const conversationOf = (ctx: OperationContext, identity: string) =>
-    store.conversationByIdentity(ctx.user, identity)
+  /** A signed-in operation on one of the user's conversations, named by `identity`. */
+  const conversationOperation = <S extends Schema & { identity: { type: 'text'; required: true } }>(
+    path: string,
+    schema: S,
+    run: (
+      ctx: OperationContext,
+      req: Decoded<S>,
+      conversation: Conversation,
+    ) => Envelope | Promise<Envelope>,
+  ): Operation => ({
+    method: 'POST',
+    path,
+    token: true,
+    run: (ctx) => {
+      // The schema's required text `identity` always decodes to a string.
+      const req = decodeBody(ctx.body, schema) as Decoded<S> & { identity: string }
+      const conversation = store.conversationByIdentity(ctx.user, req.identity)
+      if (!conversation) return fail(404, '会话不存在')
+      return run(ctx, req, conversation)
+    },
+  })
+
+  /** Grammar check and translation: both answer for one side of a stored message. */
+  const aidOperation = (
+    path: string,
+    noText: string,
+    answer: (text: string, message: StoredMessage, tag: string) => string,
+  ): Operation => ({
+    method: 'POST',
+    path,
+    token: true,
+    run: (ctx) => {
+      const req = decodeBody(ctx.body, aidSchema)
+      const message = store.findMessage(ctx.user, req.identity)
+      if (!message) return fail(404, '消息不存在')
+      const text = sideText(message, req.tag)
+      if (text === undefined) return fail(400, noText)
+      return ok({ lang: req.lang, message: answer(text, message, req.tag), tag: req.tag })
+    },
+  })
 
   return [
     {
@@ -253,28 +291,20 @@ export function createOperations(
         })
       },
     },
-    {
-      method: 'POST',
-      path: '/v1/chat/generate',
-      token: true,
-      run: (ctx) => {
-        const req = decodeBody(ctx.body, generateSchema)
-        const conversation = conversationOf(ctx, req.identity)
-        if (!conversation) return fail(404, '会话不存在')
-        if (!req.text.trim()) return fail(400, '没有识别到内容，请重新录音')
-        if (req.text.length > maxTextLength) return fail(400, '内容太长了')
-        const pending = store.prepare(conversation, req.text)
-        return ok({
-          identity: pending.identity,
-          input: pending.input,
-          input_status: 1,
-          lang: conversation.lang,
-          original: pending.original,
-          original_status: 1,
-          output_status: 0,
-        })
-      },
-    },
+    conversationOperation('/v1/chat/generate', generateSchema, (_, req, conversation) => {
+      const refused = refuseText(req.text, '没有识别到内容，请重新录音')
+      if (refused) return refused
+      const pending = store.prepare(conversation, req.text)
+      return ok({
+        identity: pending.identity,
+        input: pending.input,
+        input_status: 1,
+        lang: conversation.lang,
+        original: pending.original,
+        original_status: 1,
+        output_status: 0,
+      })
+    }),
     {
       method: 'POST',
       path: '/v1/upload/audio',
@@ -313,31 +343,18 @@ export function createOperations(
         return ok(messageJson(message, ctx.origin))
       },
     },
-    {
-      method: 'POST',
-      path: '/v1/chat/send-text',
-      token: true,
-      run: async (ctx) => {
-        const req = decodeBody(ctx.body, sendTextSchema)
-        const conversation = conversationOf(ctx, req.identity)
-        if (!conversation) return fail(404, '会话不存在')
-        if (!req.text.trim()) return fail(400, '消息内容不能为空')
-        if (req.text.length > maxTextLength) return fail(400, '内容太长了')
-        const message = await store.commit(store.prepare(conversation, req.text), {})
-        return ok(messageJson(message, ctx.origin))
-      },
-    },
-    {
-      method: 'POST',
-      path: '/v1/chat/generate-subject',
-      token: true,
-      run: async (ctx) => {
-        const req = decodeBody(ctx.body, identitySchema)
-        const conversation = conversationOf(ctx, req.identity)
-        if (!conversation) return fail(404, '会话不存在')
-        return ok(messageJson(await store.addSubject(conversation), ctx.origin))
-      },
-    },
+    conversationOperation('/v1/chat/send-text', sendTextSchema, async (ctx, req, conversation) => {
+      const refused = refuseText(req.text, '消息内容不能为空')
+      if (refused) return refused
+      const message = await store.commit(store.prepare(conversation, req.text), {})
+      return ok(messageJson(message, ctx.origin))
+    }),
+    conversationOperation(
+      '/v1/chat/generate-subject',
+      identitySchema,
+      async (ctx, _, conversation) =>
+        ok(messageJson(await store.addSubject(conversation), ctx.origin)),
+    ),
     {
       method: 'POST',
       path: '/v1/chat/generate-answer',
@@ -355,45 +372,15 @@ export function createOperations(
         })
       },
     },
-    {
-      method: 'POST',
-      path: '/v1/chat/clear-context',
-      token: true,
-      run: (ctx) => {
-        const req = decodeBody(ctx.body, identitySchema)
-        const conversation = conversationOf(ctx, req.identity)
-        if (!conversation) return fail(404, '会话不存在')
-        return ok({ clear_context_at: store.clearContext(conversation) }, '已清除上下文')
-      },
-    },
-    {
-      method: 'POST',
-      path: '/v1/chat/grammar-check',
-      token: true,
-      run: (ctx) => {
-        const req = decodeBody(ctx.body, aidSchema)
-        const message = store.findMessage(ctx.user, req.identity)
-        if (!message) return fail(404, '消息不存在')
-        const text = sideText(message, req.tag)
-        if (text === undefined) return fail(400, '这条消息没有可检查的内容')
-        return ok({ lang: req.lang, message: grammarCheck(text, message.lang), tag: req.tag })
-      },
-    },
-    {
-      method: 'POST',
-      path: '/v1/chat/translation',
-      token: true,
-      run: (ctx) => {
-        const req = decodeBody(ctx.body, aidSchema)
-        const message = store.findMessage(ctx.user, req.identity)
-        if (!message) return fail(404, '消息不存在')
-        const text = sideText(message, req.tag)
-        if (text === undefined) return fail(400, '这条消息没有可翻译的内容')
-        const rendering =
-          req.tag === 'output' && message.outputZh ? message.outputZh : translate(text)
-        return ok({ lang: req.lang, message: rendering, tag: req.tag })
-      },
-    },
+    conversationOperation('/v1/chat/clear-context', identitySchema, (_, __, conversation) =>
+      ok({ clear_context_at: store.clearContext(conversation) }, '已清除上下文'),
+    ),
+    aidOperation('/v1/chat/grammar-check', '这条消息没有可检查的内容', (text, message) =>
+      grammarCheck(text, message.lang),
+    ),
+    aidOperation('/v1/chat/translation', '这条消息没有可翻译的内容', (text, message, tag) =>
+      tag === 'output' && message.outputZh ? message.outputZh : translate(text),
+    ),
     {
       method: 'POST',
       path: '/v1/chat/history',
@@ -453,6 +440,13 @@ export function createOperations(
       run: ({ origin }) => ok({ code_url: `${origin}/standin/qr/study-group.png` }),
     },
   ]
+}
+
+/** The answer refusing a user's text, or undefined when it may be sent. */
+function refuseText(text: string, empty: string): Envelope | undefined {
+  if (!text.trim()) return fail(400, empty)
+  if (text.length > maxTextLength) return fail(400, '内容太长了')
+  return undefined
 }
 
 function sideText(message: StoredMessage, tag: string): string | undefined {
