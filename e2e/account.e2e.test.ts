@@ -144,7 +144,9 @@ describe('the my page and the invitation page', () => {
     await frame.getByText('小明同学，邀请好友一起练口语吧').waitFor({ timeout: 10_000 })
     await expect
       .poll(() =>
-        page.locator('[data-route="/PageInvite"] .common-webview-page__title').textContent(),
+        page
+          .locator('[data-route="/PageInvite"] .common-webview-page .title-bar__title')
+          .textContent(),
       )
       .toBe('邀请好友')
     expect(await frame.locator('#code').textContent()).toBe(code)
@@ -170,7 +172,9 @@ describe('the my page and the invitation page', () => {
     await frame.getByRole('heading', { name: '邀请活动规则' }).waitFor()
     // The title stays the first page's.
     expect(
-      await page.locator('[data-route="/PageInvite"] .common-webview-page__title').textContent(),
+      await page
+        .locator('[data-route="/PageInvite"] .common-webview-page .title-bar__title')
+        .textContent(),
     ).toBe('邀请好友')
     await screenshot(page, 'account-03-invitation-rules')
     await page.locator('[data-route="/PageInvite"]').getByRole('button', { name: '返回' }).click()
@@ -374,7 +378,7 @@ describe('the settings', () => {
       const title = row
       const screen = page.locator(`[data-route="${route}"]`)
       await expect
-        .poll(() => screen.locator('.common-webview-page__title').textContent())
+        .poll(() => screen.locator('.common-webview-page .title-bar__title').textContent())
         .toBe(title)
       await page.waitForTimeout(400)
       await screenshot(page, `account-12-${name}`)

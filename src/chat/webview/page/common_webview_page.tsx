@@ -2,6 +2,7 @@ import { useRef, useState } from 'react'
 
 import { type WebViewController, type WebViewFactory } from '../../../platform/web_view'
 import { CrashlyticsHelper } from '../../crashlytics/crashlytics_helper'
+import { TitleBar } from '../../page_settings/common/widget/title_bar'
 import { useBackHandler, useRouter } from '../../router/router_context'
 import { type BridgeServices } from '../channel/javascript_channel_controller'
 import { WebViewCore } from '../core/webview_core'
@@ -45,26 +46,7 @@ export function CommonWebViewPage({ url, webViewFactory, bridgeServices }: Commo
 
   return (
     <div className="common-webview-page">
-      <header className="common-webview-page__bar">
-        <button
-          type="button"
-          className="common-webview-page__back"
-          aria-label="返回"
-          onClick={() => void back()}
-        >
-          <svg width="24" height="24" viewBox="0 0 24 24" aria-hidden="true">
-            <path
-              d="M15 4.5 7.5 12l7.5 7.5"
-              fill="none"
-              stroke="#000"
-              strokeWidth="2"
-              strokeLinecap="round"
-              strokeLinejoin="round"
-            />
-          </svg>
-        </button>
-        <h1 className="common-webview-page__title">{title}</h1>
-      </header>
+      <TitleBar className="common-webview-page__bar" title={title} onBack={() => void back()} />
       <div className="common-webview-page__body">
         <WebViewCore
           url={url}

@@ -1,9 +1,17 @@
 import './title_bar.css'
 
 /** A white title bar with the centred title and, when `onBack` is given, a back arrow. */
-export function TitleBar({ title, onBack }: { title: string; onBack?: () => void }) {
+export function TitleBar({
+  title,
+  onBack,
+  className,
+}: {
+  title: string
+  onBack?: () => void
+  className?: string
+}) {
   return (
-    <header className="title-bar">
+    <header className={className ? `title-bar ${className}` : 'title-bar'}>
       {onBack && (
         <button type="button" className="title-bar__back" aria-label="返回" onClick={onBack}>
           <svg width="24" height="24" viewBox="0 0 24 24" aria-hidden="true">
