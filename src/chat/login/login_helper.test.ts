@@ -8,11 +8,10 @@ import { reviewAccount } from '../../settings'
 import { FakeDeviceInfo } from '../../platform/device_info'
 import { MyHttpOverrides } from '../../platform/http'
 import { MemoryPreferenceStore } from '../../platform/preferences'
-import { MemorySecureStore } from '../../platform/secure_storage'
+import { type MemorySecureStore } from '../../platform/secure_storage'
 import { MemoryTemporaryDirectory } from '../../platform/temporary_directory'
 import { DtoAuthSmsReq } from '../../tovarhelm_api'
 import { alertSlot, AlertHelper } from '../alert/alert_helper'
-import { AppInfo } from '../app_info/app_info'
 import { PreferencesHelper } from '../database/preferences_helper'
 import { GlobalHelper } from '../global/global_helper'
 import { createBuildContext } from '../mvvm/build_context'
@@ -21,8 +20,12 @@ import {
   defaultServiceApi,
   deserializeObject,
   httpOpenApi,
-  initOpenApi,
 } from '../openapi/service_openapi'
+import {
+  initOpenApiAt,
+  initTestAppInfo,
+  resetTestPreferences,
+} from '../openapi/service_openapi_test_harness'
 import { UserInfoProvider } from '../provider/user_info_provider'
 import { Router } from '../router/router'
 import { LoginHelper } from './login_helper'
@@ -47,15 +50,11 @@ beforeAll(async () => {
 afterAll(() => standin.close())
 
 beforeEach(async () => {
-  AppInfo.reset()
   device = new FakeDeviceInfo(33, 'dev-1')
-  AppInfo.sources = { packageInfo: async () => ({ version: '1.0.5', packageName: 'p' }), device }
-  await AppInfo.initPackageInfo()
-  secure = new MemorySecureStore()
-  PreferencesHelper.reset({ preferences: new MemoryPreferenceStore(), secure })
+  await initTestAppInfo({ device })
+  secure = resetTestPreferences()
   await PreferencesHelper.init()
-  initOpenApi()
-  defaultServiceApi().httpClient.options.baseUrl = standin.url
+  initOpenApiAt(standin.url)
   router = new Router({ initialPath: '/PageLoginCode' })
   router.go('/PageLogin')
   router.push('/PageLoginPhone')

@@ -10,11 +10,8 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 
 import { type Standin, startStandin } from '../../../standin/server'
 import { MyHttpOverrides } from '../../platform/http'
-import { MemoryPreferenceStore } from '../../platform/preferences'
-import { MemorySecureStore } from '../../platform/secure_storage'
 import { DtoAuthLoginReq, DtoAuthSmsReq, TovarhelmApi } from '../../tovarhelm_api'
 import { AlertHelper } from '../alert/alert_helper'
-import { AppInfo } from '../app_info/app_info'
 import { PreferencesHelper } from '../database/preferences_helper'
 import { GlobalHelper } from '../global/global_helper'
 import {
@@ -23,32 +20,27 @@ import {
   defaultSerializers,
   deserializeObject,
   httpOpenApi,
-  initOpenApi,
 } from './service_openapi'
+import {
+  initOpenApiAt,
+  initTestAppInfo,
+  resetTestPreferences,
+} from './service_openapi_test_harness'
 
 let standin: Standin
 
 beforeAll(async () => {
   standin = await startStandin({ port: 0, quiet: true })
-  AppInfo.reset()
-  AppInfo.sources = {
-    ...AppInfo.sources,
-    packageInfo: async () => ({ version: '1.0.5', packageName: 'p' }),
-  }
-  await AppInfo.initPackageInfo()
+  await initTestAppInfo()
 })
 
 afterAll(() => standin.close())
 
 beforeEach(() => {
-  PreferencesHelper.reset({
-    preferences: new MemoryPreferenceStore(),
-    secure: new MemorySecureStore(),
-  })
+  resetTestPreferences()
   standin.knobs.clearFaults()
   MyHttpOverrides.install(new MyHttpOverrides())
-  initOpenApi()
-  pointAt(standin.url)
+  initOpenApiAt(standin.url)
   AlertHelper.dismiss()
 })
 
@@ -90,8 +82,7 @@ describe('initOpenApi', () => {
         },
       }),
     )
-    initOpenApi()
-    pointAt(standin.url)
+    initOpenApiAt(standin.url)
     expect(await httpOpenApi(latestVersion(), { blockIfNoAuthorization: false })).not.toBeNull()
     expect(seen).toEqual([`${standin.url}/v1/version/app-latest`])
   })

@@ -2,11 +2,12 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 
 import { type Standin, startStandin } from '../../../standin/server'
 import { MyHttpOverrides } from '../../platform/http'
-import { MemoryPreferenceStore } from '../../platform/preferences'
-import { MemorySecureStore } from '../../platform/secure_storage'
-import { AppInfo } from '../app_info/app_info'
 import { PreferencesHelper } from '../database/preferences_helper'
-import { defaultServiceApi, initOpenApi } from '../openapi/service_openapi'
+import {
+  initOpenApiAt,
+  initTestAppInfo,
+  resetTestPreferences,
+} from '../openapi/service_openapi_test_harness'
 import { ProviderManager } from './provider_manager'
 import { UserInfoProvider } from './user_info_provider'
 
@@ -15,22 +16,14 @@ let standin: Standin
 beforeAll(async () => {
   standin = await startStandin({ port: 0, quiet: true })
   MyHttpOverrides.install()
-  AppInfo.sources = {
-    ...AppInfo.sources,
-    packageInfo: async () => ({ version: '1.0.5', packageName: 'p' }),
-  }
-  await AppInfo.initPackageInfo()
+  await initTestAppInfo()
 })
 
 afterAll(() => standin.close())
 
 beforeEach(() => {
-  PreferencesHelper.reset({
-    preferences: new MemoryPreferenceStore(),
-    secure: new MemorySecureStore(),
-  })
-  initOpenApi()
-  defaultServiceApi().httpClient.options.baseUrl = standin.url
+  resetTestPreferences()
+  initOpenApiAt(standin.url)
   standin.knobs.clearFaults()
 })
 

@@ -4,15 +4,15 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 
 import { type Standin, startStandin } from '../../../standin/server'
 import { MyHttpOverrides } from '../../platform/http'
-import { MemoryPreferenceStore } from '../../platform/preferences'
-import { MemorySecureStore } from '../../platform/secure_storage'
 import { RecordingUrlOpener } from '../../platform/url_opener'
 import { alertSlot, AlertHelper } from '../alert/alert_helper'
-import { AppInfo } from '../app_info/app_info'
-import { PreferencesHelper } from '../database/preferences_helper'
 import { dialogStore } from '../dialog/dialog_store'
 import { createBuildContext } from '../mvvm/build_context'
-import { defaultServiceApi, initOpenApi } from '../openapi/service_openapi'
+import {
+  initOpenApiAt,
+  initTestAppInfo,
+  resetTestPreferences,
+} from '../openapi/service_openapi_test_harness'
 import { Router } from '../router/router'
 import { type UpdateDialogProps } from './update_dialog'
 import { VersionUpdateHelper } from './version_update_helper'
@@ -26,12 +26,7 @@ const toast = () => {
 }
 
 async function check(installed: string, latest: string | null, isManual = false, extra = {}) {
-  AppInfo.reset()
-  AppInfo.sources = {
-    ...AppInfo.sources,
-    packageInfo: async () => ({ version: installed, packageName: 'p' }),
-  }
-  await AppInfo.initPackageInfo()
+  await initTestAppInfo({ version: installed })
   if (latest === null) standin.knobs.failNext('/v1/version/app-latest', { status: 500 })
   else
     standin.knobs.setLatestVersion({
@@ -58,12 +53,8 @@ const tick = () => new Promise((resolve) => setTimeout(resolve, 0))
 beforeAll(async () => {
   standin = await startStandin({ port: 0, quiet: true })
   MyHttpOverrides.install()
-  initOpenApi()
-  defaultServiceApi().httpClient.options.baseUrl = standin.url
-  PreferencesHelper.reset({
-    preferences: new MemoryPreferenceStore(),
-    secure: new MemorySecureStore(),
-  })
+  initOpenApiAt(standin.url)
+  resetTestPreferences()
 })
 
 afterAll(() => standin.close())
@@ -96,11 +87,7 @@ describe('compareToVersion', () => {
   })
 
   it('with no latest version compares the installed version with itself', async () => {
-    AppInfo.sources = {
-      ...AppInfo.sources,
-      packageInfo: async () => ({ version: '1.0.5', packageName: 'p' }),
-    }
-    await AppInfo.initPackageInfo()
+    await initTestAppInfo()
     expect(VersionUpdateHelper.isUpdate).toBe(false)
   })
 })

@@ -4,16 +4,18 @@ import { type Standin, startStandin } from '../../../../../standin/server'
 import { filingDesignation } from '../../../../settings'
 import { FakeDeviceInfo } from '../../../../platform/device_info'
 import { MyHttpOverrides } from '../../../../platform/http'
-import { MemoryPreferenceStore } from '../../../../platform/preferences'
-import { MemorySecureStore } from '../../../../platform/secure_storage'
+import { type MemorySecureStore } from '../../../../platform/secure_storage'
 import { MemoryTemporaryDirectory } from '../../../../platform/temporary_directory'
 import { alertSlot, AlertHelper } from '../../../alert/alert_helper'
-import { AppInfo } from '../../../app_info/app_info'
 import { PreferencesHelper } from '../../../database/preferences_helper'
 import { dialogStore } from '../../../dialog/dialog_store'
 import { LoginHelper } from '../../../login/login_helper'
 import { type BuildContext, createBuildContext } from '../../../mvvm/build_context'
-import { defaultServiceApi, initOpenApi } from '../../../openapi/service_openapi'
+import {
+  initOpenApiAt,
+  initTestAppInfo,
+  resetTestPreferences,
+} from '../../../openapi/service_openapi_test_harness'
 import { PageDeregisterViewModel } from '../../../page_deregister/common/vm/page_deregister_view_model'
 import { Router } from '../../../router/router'
 import { VersionUpdateHelper } from '../../../update/version_update_helper'
@@ -47,18 +49,11 @@ beforeAll(async () => {
 afterAll(() => standin.close())
 
 beforeEach(async () => {
-  AppInfo.reset()
-  AppInfo.sources = {
-    packageInfo: async () => ({ version: '1.0.5', packageName: 'p' }),
-    device: new FakeDeviceInfo(33, 'dev-1'),
-  }
-  await AppInfo.initPackageInfo()
-  secure = new MemorySecureStore()
-  PreferencesHelper.reset({ preferences: new MemoryPreferenceStore(), secure })
+  await initTestAppInfo({ device: new FakeDeviceInfo(33, 'dev-1') })
+  secure = resetTestPreferences()
   await PreferencesHelper.init()
   await PreferencesHelper.setAuthenticationCode(standin.knobs.signIn().token)
-  initOpenApi()
-  defaultServiceApi().httpClient.options.baseUrl = standin.url
+  initOpenApiAt(standin.url)
   files = new MemoryTemporaryDirectory()
   await files.createFolder('record')
   await files.write('record/1718000000000_3.wav', new Uint8Array([1, 2, 3]))

@@ -1,0 +1,33 @@
+import { type DeviceInfoSource } from '../../platform/device_info'
+import { MemoryPreferenceStore } from '../../platform/preferences'
+import { MemorySecureStore } from '../../platform/secure_storage'
+import { AppInfo } from '../app_info/app_info'
+import { PreferencesHelper } from '../database/preferences_helper'
+import { defaultServiceApi, initOpenApi } from './service_openapi'
+
+/** Reads the package information (of `version`, and the given device's) afresh. */
+export async function initTestAppInfo({
+  version = '1.0.5',
+  device,
+}: { version?: string; device?: DeviceInfoSource } = {}): Promise<void> {
+  AppInfo.reset()
+  AppInfo.sources = {
+    ...AppInfo.sources,
+    packageInfo: async () => ({ version, packageName: 'p' }),
+    ...(device ? { device } : {}),
+  }
+  await AppInfo.initPackageInfo()
+}
+
+/** Puts empty memory stores behind the preferences; returns the secure one. */
+export function resetTestPreferences(): MemorySecureStore {
+  const secure = new MemorySecureStore()
+  PreferencesHelper.reset({ preferences: new MemoryPreferenceStore(), secure })
+  return secure
+}
+
+/** Builds the app's client afresh, aimed at a test server. */
+export function initOpenApiAt(baseUrl: string): void {
+  initOpenApi()
+  defaultServiceApi().httpClient.options.baseUrl = baseUrl
+}
