@@ -1,16 +1,10 @@
 import { BaseView, useViewModel } from '../../../mvvm/base_view'
-import { type PictureSheetServices } from '../../../page_study_group/common/vm/picture_sheet_view_model'
+import { type PictureSheetPageProps } from '../../../page_study_group/common/vm/picture_sheet_view_model'
 import { QrCardSheet } from '../../../page_study_group/common/widget/picture_sheet_widgets'
 import { ThemeHelper } from '../../../theme/theme_helper'
 import { PageFeedbackViewModel } from '../../common/vm/page_feedback_view_model'
 
-export function PageFeedbackMobile({
-  closeCallback,
-  services,
-}: {
-  closeCallback: () => void
-  services?: PictureSheetServices
-}) {
+export function PageFeedbackMobile({ closeCallback, services }: PictureSheetPageProps) {
   const model = useViewModel(() => new PageFeedbackViewModel(closeCallback, services))
   return (
     <BaseView

@@ -1,5 +1,5 @@
 import { BaseView, useViewModel } from '../../../mvvm/base_view'
-import { type PictureSheetServices } from '../../../page_study_group/common/vm/picture_sheet_view_model'
+import { type PictureSheetPageProps } from '../../../page_study_group/common/vm/picture_sheet_view_model'
 import {
   MenuIcon,
   PictureSheetFrame,
@@ -64,11 +64,7 @@ export function PageInviteShareMobile({
   closeCallback,
   services,
   weChat,
-}: {
-  closeCallback: () => void
-  services?: PictureSheetServices
-  weChat?: WeChatShare
-}) {
+}: PictureSheetPageProps & { weChat?: WeChatShare }) {
   const userInfoProvider = useUserInfoProvider()
   const model = useViewModel(
     () => new PageInviteShareViewModel(closeCallback, userInfoProvider, services, weChat),

@@ -25,6 +25,12 @@ export interface PictureSheetServices {
   showToast(text: string): void
 }
 
+/** What a picture sheet's page is opened with. */
+export interface PictureSheetPageProps {
+  closeCallback: () => void
+  services?: PictureSheetServices
+}
+
 export const defaultPictureSheetServices: PictureSheetServices = {
   permissions,
   gallery,
