@@ -1,34 +1,17 @@
 import { readFile } from 'node:fs/promises'
 import { join, resolve } from 'node:path'
 
-import { type Browser, type BrowserContext, type Download, type Page } from 'playwright-core'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { type BrowserContext, type Download, type Page } from 'playwright-core'
+import { describe, expect, it } from 'vitest'
 
 import { webSecureStoreKey } from '../src/platform/secure_storage'
-import { type AppServer, startAppServer } from './app_server'
+import { setUpAppSession } from './app_session'
 import { startSignedIn } from './app_state'
-import {
-  collectPageErrors,
-  launchBrowser,
-  newPhoneContext,
-  screenshot,
-  screenshotDir,
-} from './harness'
+import { collectPageErrors, newPhoneContext, screenshot, screenshotDir } from './harness'
 
 const speechWav = resolve(import.meta.dirname, 'fixtures/speech.wav')
 
-let server: AppServer
-let browser: Browser
-
-beforeAll(async () => {
-  server = await startAppServer()
-  browser = await launchBrowser({ fakeAudioFile: speechWav })
-})
-
-afterAll(async () => {
-  await browser?.close()
-  await server?.close()
-})
+const session = setUpAppSession({ fakeAudioFile: speechWav })
 
 interface SignedIn {
   context: BrowserContext
@@ -39,8 +22,8 @@ interface SignedIn {
 }
 
 async function signedIn(nickname = '小明同学'): Promise<SignedIn> {
-  const { token, user } = server.standin.knobs.signIn({ nickname, studyDays: 11 })
-  const context = await newPhoneContext(browser, server.url)
+  const { token, user } = session.app.standin.knobs.signIn({ nickname, studyDays: 11 })
+  const context = await newPhoneContext(session.browser, session.app.url)
   await startSignedIn(context, token)
   const page = await context.newPage()
   const errors = collectPageErrors(page)
@@ -157,7 +140,7 @@ describe('the my page and the invitation page', () => {
       /"app_opid":4,"app_version":"1\.0\.5","app_deviceid":"","app_os":"android","app_osversion":"","time":"[^"]+"\}/,
     )
     // The page showed the user's record, which it loaded with the token the app answered.
-    const userInfoCalls = server.standin.requests.filter(
+    const userInfoCalls = session.app.standin.requests.filter(
       (r) => r.path === '/v1/user/info' && r.headers.token === token && !('app_opid' in r.headers),
     )
     expect(userInfoCalls.length).toBeGreaterThan(0)
@@ -192,9 +175,9 @@ describe('the my page and the invitation page', () => {
     await page.getByRole('button', { name: '邀请好友' }).click()
     const frame = invitationFrame(page)
     await frame.getByText('小明同学，邀请好友一起练口语吧').waitFor({ timeout: 10_000 })
-    const requestsBefore = server.standin.requests.length
+    const requestsBefore = session.app.standin.requests.length
     // The same page on another origin (another host name for the same stand-in).
-    const foreign = server.url.replace('127.0.0.1', 'localhost') + '/my_invitation.html'
+    const foreign = session.app.url.replace('127.0.0.1', 'localhost') + '/my_invitation.html'
     await frame.locator('body').evaluate((_, url) => {
       location.href = url
     }, foreign)
@@ -204,7 +187,7 @@ describe('the my page and the invitation page', () => {
       .waitFor({ timeout: 10_000 })
     const inFrame = page.frames().find((f) => f.url() === foreign)
     expect(await inFrame?.evaluate(() => 'app_webview_channel_interface' in window)).toBe(false)
-    const tokenCalls = server.standin.requests
+    const tokenCalls = session.app.standin.requests
       .slice(requestsBefore)
       .filter((r) => r.path === '/v1/user/info' && !('app_opid' in r.headers))
     expect(tokenCalls).toEqual([])
@@ -270,7 +253,9 @@ describe('the QR cards', () => {
     await page.getByRole('button', { name: '学习群' }).click()
     const sheet = page.getByRole('dialog', { name: '快去畅享专属学习旅程' })
     const qr = sheet.getByRole('img', { name: '二维码' })
-    await expect.poll(() => qr.getAttribute('src')).toBe(`${server.url}/standin/qr/study-group.png`)
+    await expect
+      .poll(() => qr.getAttribute('src'))
+      .toBe(`${session.app.url}/standin/qr/study-group.png`)
     await expect
       .poll(() => qr.evaluate((img: HTMLImageElement) => img.naturalWidth))
       .toBeGreaterThan(0)
@@ -339,13 +324,13 @@ describe('the settings', () => {
 
   it('checks for updates by hand, shows the filing notice, and opens the agreement pages', async () => {
     const { context, page, errors } = await signedIn()
-    server.standin.knobs.setLatestVersion({ version: '1.0.5', mandatory: false })
+    session.app.standin.knobs.setLatestVersion({ version: '1.0.5', mandatory: false })
     await openSettings(page)
     expect(await page.locator('.page-settings__version').textContent()).toBe('v1.0.5')
     await page.getByRole('button', { name: '检查更新' }).click()
     await toast(page, '当前已是最新版本')
 
-    server.standin.knobs.setLatestVersion({
+    session.app.standin.knobs.setLatestVersion({
       version: '1.1.0',
       mandatory: false,
       releaseNotes: '1. 新增法语角色\n2. 优化识别速度',
@@ -369,7 +354,7 @@ describe('the settings', () => {
     await notice.click()
     await expect.poll(() => notice.count()).toBe(0)
 
-    server.standin.knobs.setLatestVersion({ version: '1.0.5', mandatory: false })
+    session.app.standin.knobs.setLatestVersion({ version: '1.0.5', mandatory: false })
     for (const [row, route, name] of [
       ['用户协议', '/PageAgreement', 'agreement'],
       ['隐私政策', '/PagePrivacyPolicy', 'privacy-policy'],
@@ -390,7 +375,7 @@ describe('the settings', () => {
   })
 
   it('reports, refuses deregistration without the tick, and logs out to the login screen', async () => {
-    server.standin.knobs.setLatestVersion({ version: '1.0.5', mandatory: false })
+    session.app.standin.knobs.setLatestVersion({ version: '1.0.5', mandatory: false })
     const { context, page, errors } = await signedIn()
     await openSettings(page)
     await page.getByRole('button', { name: '举报' }).click()

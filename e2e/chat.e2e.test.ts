@@ -1,26 +1,15 @@
 import { resolve } from 'node:path'
 
-import { type Browser, type BrowserContext, type Page } from 'playwright-core'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { type BrowserContext, type Page } from 'playwright-core'
+import { afterAll, describe, expect, it } from 'vitest'
 
-import { type AppServer, startAppServer } from './app_server'
+import { setUpAppSession } from './app_session'
 import { startSignedIn } from './app_state'
-import { collectPageErrors, launchBrowser, newPhoneContext, screenshot } from './harness'
+import { collectPageErrors, newPhoneContext, screenshot } from './harness'
 
 const speechWav = resolve(import.meta.dirname, 'fixtures/speech.wav')
 
-let server: AppServer
-let browser: Browser
-
-beforeAll(async () => {
-  server = await startAppServer()
-  browser = await launchBrowser({ fakeAudioFile: speechWav })
-})
-
-afterAll(async () => {
-  await browser?.close()
-  await server?.close()
-})
+const session = setUpAppSession({ fakeAudioFile: speechWav })
 
 /** A signed-in phone whose audio elements report what they play. */
 async function signedInPage(
@@ -31,8 +20,8 @@ async function signedInPage(
   token: string
   errors: string[]
 }> {
-  const { token } = server.standin.knobs.signIn({ nickname: '小明' })
-  const context = await newPhoneContext(browser, server.url, options.permissions)
+  const { token } = session.app.standin.knobs.signIn({ nickname: '小明' })
+  const context = await newPhoneContext(session.browser, session.app.url, options.permissions)
   await startSignedIn(context, token, {
     microphonePermissionRejected: options.microphonePermissionRejected ?? false,
   })
@@ -192,7 +181,7 @@ describe('the conversation screens', () => {
     await page.waitForTimeout(200)
     await screenshot(page, 'chat-12-typing')
     await page.locator('.page-chat__input').fill('What do you do at the weekend?')
-    server.standin.knobs.failNext('/v1/chat/send-text', { delayMs: 1500 })
+    session.app.standin.knobs.failNext('/v1/chat/send-text', { delayMs: 1500 })
     await page.keyboard.press('Enter')
     await page.locator('.message-loading-bubble[data-side="me"]').waitFor({ timeout: 1400 })
     await screenshot(page, 'chat-07-sending')
@@ -228,7 +217,7 @@ describe('the conversation screens', () => {
     expect(await page.locator('.page-chat__input-controls').count()).toBe(1)
 
     // Nothing recognised: the notice with its picture for 2 s, the panel stays until 取消.
-    server.standin.dictation.script([''])
+    session.app.standin.dictation.script([''])
     await page.mouse.move(button.x, button.y)
     await page.mouse.down()
     await page.waitForTimeout(1500)
@@ -265,7 +254,7 @@ describe('the conversation screens', () => {
 
   it('pages back through a conversation of 25 messages, and talks about a topic', async () => {
     const { context, page, token, errors } = await signedInPage()
-    await server.standin.knobs.seedConversation(token, 3, 25)
+    await session.app.standin.knobs.seedConversation(token, 3, 25)
     await openDialogueTab(page)
     await cards(page).nth(2).click()
     await expect.poll(() => bubbles(page).count()).toBe(10)

@@ -1,28 +1,17 @@
-import { type Browser, type Page } from 'playwright-core'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { type Page } from 'playwright-core'
+import { describe, expect, it } from 'vitest'
 
-import { type AppServer, startAppServer } from './app_server'
+import { setUpAppSession } from './app_session'
 import { startSignedIn, startSignedOut } from './app_state'
-import { collectPageErrors, launchBrowser, newPhoneContext, screenshot } from './harness'
+import { collectPageErrors, newPhoneContext, screenshot } from './harness'
 
-let browser: Browser
-let app: AppServer
-
-beforeAll(async () => {
-  app = await startAppServer()
-  browser = await launchBrowser()
-})
-
-afterAll(async () => {
-  await browser?.close()
-  await app?.close()
-})
+const session = setUpAppSession()
 
 async function openSignedOut(
   path: string,
   firstLaunch = false,
 ): Promise<{ page: Page; errors: string[] }> {
-  const context = await newPhoneContext(browser, app.url)
+  const context = await newPhoneContext(session.browser, session.app.url)
   await startSignedOut(context, { firstLaunch })
   const page = await context.newPage()
   const errors = collectPageErrors(page)
@@ -86,8 +75,8 @@ describe('the app shell', () => {
 
   it('the confirm dialog ignores a tap outside; "取消" and the back button close it', async () => {
     // Without the microphone permission the conversation screen asks through the confirm dialog.
-    const { token } = app.standin.knobs.signIn()
-    const context = await newPhoneContext(browser, app.url, [])
+    const { token } = session.app.standin.knobs.signIn()
+    const context = await newPhoneContext(session.browser, session.app.url, [])
     await startSignedIn(context, token)
     const page = await context.newPage()
     const errors = collectPageErrors(page)

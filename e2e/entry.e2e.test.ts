@@ -1,27 +1,16 @@
 import { resolve } from 'node:path'
 
-import { type Browser, type BrowserContext, type Page } from 'playwright-core'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { type BrowserContext, type Page } from 'playwright-core'
+import { describe, expect, it } from 'vitest'
 
 import { webSecureStoreKey } from '../src/platform/secure_storage'
 import { reviewAccount } from '../src/settings'
-import { type AppServer, startAppServer } from './app_server'
+import { setUpAppSession } from './app_session'
 import { startSignedIn, startSignedOut } from './app_state'
-import { collectPageErrors, launchBrowser, newPhoneContext, screenshot } from './harness'
+import { collectPageErrors, newPhoneContext, screenshot } from './harness'
 
-let browser: Browser
-let app: AppServer
-
-beforeAll(async () => {
-  app = await startAppServer()
-  browser = await launchBrowser({
-    fakeAudioFile: resolve(import.meta.dirname, 'fixtures/speech.wav'),
-  })
-})
-
-afterAll(async () => {
-  await browser?.close()
-  await app?.close()
+const session = setUpAppSession({
+  fakeAudioFile: resolve(import.meta.dirname, 'fixtures/speech.wav'),
 })
 
 const storedCode = (page: Page) =>
@@ -59,7 +48,7 @@ async function openNewUser(options: { firstLaunch: boolean }): Promise<{
   page: Page
   errors: string[]
 }> {
-  const context = await newPhoneContext(browser, app.url)
+  const context = await newPhoneContext(session.browser, session.app.url)
   await startSignedOut(context, { firstLaunch: options.firstLaunch, beginnerGuideFinished: false })
   const page = await context.newPage()
   const errors = collectPageErrors(page)
@@ -105,9 +94,9 @@ describe('a new user', () => {
     await phoneField.fill(phone)
     await page.getByRole('button', { name: '获取验证码' }).click()
     await page.getByText(`短信已发送至 +86 ${phone}`).waitFor()
-    const code = app.standin.knobs.lastSmsCode(phone)
+    const code = session.app.standin.knobs.lastSmsCode(phone)
     expect(code).toMatch(/^[0-9]{6}$/)
-    const smsRequest = app.standin.requests.findLast((r) => r.path === '/v1/auth/sms')
+    const smsRequest = session.app.standin.requests.findLast((r) => r.path === '/v1/auth/sms')
     expect((smsRequest?.body as { tag?: string }).tag).toMatch(/^[0-9a-z]{20}$/)
     await screenshot(page, 'entry-code')
 
@@ -181,7 +170,8 @@ describe('a new user', () => {
     await page.waitForTimeout(800)
     await screenshot(page, 'entry-dialogue-french')
     const dialogueRequests = () =>
-      app.standin.requests.filter((r) => r.path === '/v1/role-topic/roles' && r.query.lang).length
+      session.app.standin.requests.filter((r) => r.path === '/v1/role-topic/roles' && r.query.lang)
+        .length
     const before = dialogueRequests()
     await page.getByRole('tab', { name: '我的' }).click()
     await screenshot(page, 'entry-my-tab')
@@ -200,7 +190,7 @@ describe('a new user', () => {
 
     // A token the backend no longer knows sends the user back to the login screen.
     const token = await storedCode(page)
-    app.standin.knobs.forgetToken(token!)
+    session.app.standin.knobs.forgetToken(token!)
     await page.goto('/')
     await page.getByText('手机登录').waitFor()
     await expect.poll(() => new URL(page.url()).pathname).toBe('/PageLogin')
@@ -229,10 +219,10 @@ describe('the phone login', () => {
     await page.waitForTimeout(500)
     await screenshot(page, 'entry-phone-countdown')
     // Taps during the countdown send nothing.
-    const sent = app.standin.knobs.smsCodes(phone).length
+    const sent = session.app.standin.knobs.smsCodes(phone).length
     await countdown.click({ force: true })
     await page.waitForTimeout(300)
-    expect(app.standin.knobs.smsCodes(phone).length).toBe(sent)
+    expect(session.app.standin.knobs.smsCodes(phone).length).toBe(sent)
     expect(errors).toEqual([])
     await context.close()
   })
@@ -244,11 +234,13 @@ describe('the phone login', () => {
     await page.getByLabel('手机号码').fill(reviewAccount.phone)
     await page.getByRole('button', { name: '获取验证码' }).click()
     await page.getByText('短信已发送至').waitFor()
-    const logins = app.standin.requests.filter((r) => r.path === '/v1/auth/login').length
+    const logins = session.app.standin.requests.filter((r) => r.path === '/v1/auth/login').length
     await page.keyboard.type(reviewAccount.code)
     await expect.poll(() => new URL(page.url()).pathname).toBe('/PageMain')
     expect(await storedCode(page)).toBe(reviewAccount.token)
-    expect(app.standin.requests.filter((r) => r.path === '/v1/auth/login').length).toBe(logins)
+    expect(session.app.standin.requests.filter((r) => r.path === '/v1/auth/login').length).toBe(
+      logins,
+    )
     expect(errors).toEqual([])
     await context.close()
   })
@@ -256,8 +248,8 @@ describe('the phone login', () => {
 
 describe('the onboarding guide', () => {
   it('asks for the microphone on a panel when it is not granted; "取消" skips the name', async () => {
-    const { token } = app.standin.knobs.signIn({ nickname: '小林' })
-    const context = await newPhoneContext(browser, app.url, [])
+    const { token } = session.app.standin.knobs.signIn({ nickname: '小林' })
+    const context = await newPhoneContext(session.browser, session.app.url, [])
     await startSignedIn(context, token, { beginnerGuideFinished: false })
     const page = await context.newPage()
     const errors = collectPageErrors(page)
@@ -313,7 +305,7 @@ describe('the WeChat login', () => {
     await expect.poll(() => new URL(page.url()).pathname).toBe('/PageMain')
     await page.getByRole('dialog', { name: '新手引导' }).waitFor()
     expect(await storedCode(page)).not.toBeNull()
-    const login = app.standin.requests.findLast((r) => r.path === '/v1/auth/login')
+    const login = session.app.standin.requests.findLast((r) => r.path === '/v1/auth/login')
     expect((login?.body as { platform?: number }).platform).toBe(2)
     expect(errors).toEqual([])
     await context.close()
@@ -322,13 +314,15 @@ describe('the WeChat login', () => {
   it('stays on the login screen when the user refuses', async () => {
     const { context, page, errors } = await openNewUser({ firstLaunch: false })
     await tickAgreement(page)
-    const logins = app.standin.requests.filter((r) => r.path === '/v1/auth/login').length
+    const logins = session.app.standin.requests.filter((r) => r.path === '/v1/auth/login').length
     await page.getByText('微信登录').click()
     await page.getByRole('button', { name: '拒绝' }).click()
     await page.getByText('微信授权失败').waitFor()
     await screenshot(page, 'entry-wechat-refused')
     expect(new URL(page.url()).pathname).toBe('/')
-    expect(app.standin.requests.filter((r) => r.path === '/v1/auth/login').length).toBe(logins)
+    expect(session.app.standin.requests.filter((r) => r.path === '/v1/auth/login').length).toBe(
+      logins,
+    )
     expect(await storedCode(page)).toBeNull()
     expect(errors).toEqual([])
     await context.close()

@@ -1,26 +1,13 @@
-import { type Browser, type Page } from 'playwright-core'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { type Page } from 'playwright-core'
+import { describe, expect, it } from 'vitest'
 
 import { webSecureStoreKey } from '../src/platform/secure_storage'
 import { dictation, reviewAccount } from '../src/settings'
-import { startAppServer } from './app_server'
+import { setUpAppSession } from './app_session'
 import { startSignedIn, startSignedOut } from './app_state'
-import { collectPageErrors, launchBrowser, newPhoneContext, screenshot } from './harness'
+import { collectPageErrors, newPhoneContext, screenshot } from './harness'
 
-type AppServer = Awaited<ReturnType<typeof startAppServer>>
-
-let browser: Browser
-let app: AppServer
-
-beforeAll(async () => {
-  app = await startAppServer()
-  browser = await launchBrowser()
-})
-
-afterAll(async () => {
-  await browser?.close()
-  await app?.close()
-})
+const session = setUpAppSession()
 
 /** Records, from the first script of the page on, which of the two root screens ever showed. */
 async function watchRootScreens(page: Page): Promise<void> {
@@ -47,13 +34,14 @@ function collectConsole(page: Page): string[] {
   return lines
 }
 
-const latestRequests = () => app.standin.requests.filter((r) => r.path === '/v1/version/app-latest')
+const latestRequests = () =>
+  session.app.standin.requests.filter((r) => r.path === '/v1/version/app-latest')
 
 describe('start-up', () => {
   it('loads the stored code before the first route is built: signed in, the main screen comes first', async () => {
-    app.standin.knobs.setLatestVersion({ version: '0.0.1' })
-    const { token } = app.standin.knobs.signIn()
-    const context = await newPhoneContext(browser, app.url)
+    session.app.standin.knobs.setLatestVersion({ version: '0.0.1' })
+    const { token } = session.app.standin.knobs.signIn()
+    const context = await newPhoneContext(session.browser, session.app.url)
     await startSignedIn(context, token)
     const page = await context.newPage()
     const errors = collectPageErrors(page)
@@ -63,7 +51,7 @@ describe('start-up', () => {
     await page.getByText('我的').first().waitFor()
     await screenshot(page, 'services-start-signed-in')
     expect(await rootScreens(page)).toEqual({ login: false, main: true })
-    const userInfo = app.standin.requests.filter(
+    const userInfo = session.app.standin.requests.filter(
       (r) => r.path === '/v1/user/info' && r.headers.token === token,
     )
     expect(userInfo.length).toBeGreaterThan(0)
@@ -75,7 +63,7 @@ describe('start-up', () => {
   })
 
   it('without a stored code shows the login screen', async () => {
-    const context = await newPhoneContext(browser, app.url)
+    const context = await newPhoneContext(session.browser, session.app.url)
     await startSignedOut(context)
     const page = await context.newPage()
     const errors = collectPageErrors(page)
@@ -90,9 +78,9 @@ describe('start-up', () => {
 
 describe('logout', () => {
   it('removes the stored code, so the next start shows the login screen', async () => {
-    app.standin.knobs.setLatestVersion({ version: '0.0.1' })
-    const { token } = app.standin.knobs.signIn()
-    const context = await newPhoneContext(browser, app.url)
+    session.app.standin.knobs.setLatestVersion({ version: '0.0.1' })
+    const { token } = session.app.standin.knobs.signIn()
+    const context = await newPhoneContext(session.browser, session.app.url)
     await startSignedIn(context, token)
     const page = await context.newPage()
     await page.goto('/')
@@ -112,13 +100,13 @@ describe('logout', () => {
 
 describe('the automatic update check', () => {
   it('shows the dialog offered by the stand-in once per run', async () => {
-    app.standin.knobs.setLatestVersion({
+    session.app.standin.knobs.setLatestVersion({
       version: '99.0.0',
       releaseNotes: '修复了一些问题',
       mandatory: false,
     })
     const before = latestRequests().length
-    const context = await newPhoneContext(browser, app.url)
+    const context = await newPhoneContext(session.browser, session.app.url)
     await startSignedOut(context)
     const page = await context.newPage()
     const errors = collectPageErrors(page)
@@ -155,13 +143,13 @@ describe('the automatic update check', () => {
   })
 
   it('"检查更新" in the settings shows the dialog again after it was closed', async () => {
-    app.standin.knobs.setLatestVersion({
+    session.app.standin.knobs.setLatestVersion({
       version: '99.0.0',
       releaseNotes: '再次提示',
       mandatory: false,
     })
-    const { token } = app.standin.knobs.signIn()
-    const context = await newPhoneContext(browser, app.url)
+    const { token } = session.app.standin.knobs.signIn()
+    const context = await newPhoneContext(session.browser, session.app.url)
     await startSignedIn(context, token)
     const page = await context.newPage()
     await page.goto('/')
@@ -176,12 +164,12 @@ describe('the automatic update check', () => {
   })
 
   it('a mandatory update has no close button and the back button does not close it', async () => {
-    app.standin.knobs.setLatestVersion({
+    session.app.standin.knobs.setLatestVersion({
       version: '99.0.0',
       releaseNotes: '必须更新',
       mandatory: true,
     })
-    const context = await newPhoneContext(browser, app.url)
+    const context = await newPhoneContext(session.browser, session.app.url)
     await startSignedOut(context)
     const page = await context.newPage()
     await page.goto('/')
@@ -191,15 +179,15 @@ describe('the automatic update check', () => {
     await page.waitForTimeout(300)
     expect(await page.getByTestId('update-dialog').isVisible()).toBe(true)
     await screenshot(page, 'services-update-mandatory')
-    app.standin.knobs.setLatestVersion({ version: '0.0.1' })
+    session.app.standin.knobs.setLatestVersion({ version: '0.0.1' })
     await context.close()
   })
 })
 
 describe('WeChat login through the stand-in SDK', () => {
   it('"允许" signs in with the code from the stand-in; "拒绝" shows the failure', async () => {
-    app.standin.knobs.setLatestVersion({ version: '0.0.1' })
-    const context = await newPhoneContext(browser, app.url)
+    session.app.standin.knobs.setLatestVersion({ version: '0.0.1' })
+    const context = await newPhoneContext(session.browser, session.app.url)
     await startSignedOut(context)
     const page = await context.newPage()
     const errors = collectPageErrors(page)
@@ -216,7 +204,7 @@ describe('WeChat login through the stand-in SDK', () => {
     await page.getByRole('button', { name: '允许' }).click()
     await page.getByText('我的').first().waitFor()
     await page.waitForURL(/PageMain/)
-    const login = app.standin.requests.filter((r) => r.path === '/v1/auth/login')
+    const login = session.app.standin.requests.filter((r) => r.path === '/v1/auth/login')
     expect(login.at(-1)?.body).toMatchObject({ platform: 2 })
     expect(errors).toEqual([])
     await context.close()
@@ -225,8 +213,8 @@ describe('WeChat login through the stand-in SDK', () => {
 
 describe('secrets and the debug log', () => {
   it('the review account signs in without its token ever reaching the console', async () => {
-    app.standin.knobs.setLatestVersion({ version: '0.0.1' })
-    const context = await newPhoneContext(browser, app.url)
+    session.app.standin.knobs.setLatestVersion({ version: '0.0.1' })
+    const context = await newPhoneContext(session.browser, session.app.url)
     await startSignedOut(context)
     const page = await context.newPage()
     const consoleLines = collectConsole(page)
