@@ -68,14 +68,15 @@ export function optional<T extends FieldType>(wireKey: string, type: T): FieldDe
 
 declare const recordBrand: unique symbol
 
-type ValueOf<T> =
+/** The value a field of the declared type `T` holds (`Else` for a type it does not know). */
+export type ValueOf<T, Else = never> =
   T extends ValueType<infer V>
     ? V
     : T extends ListType<infer E>
       ? readonly E[]
       : T extends abstract new (...args: never[]) => infer R
         ? R
-        : never
+        : Else
 
 type SlotOf<T> =
   T extends ValueType<infer V>

@@ -73,6 +73,7 @@ import {
   recordMetaOf,
   RecordSerializer,
   stringType,
+  type ValueOf,
   type ValueType,
 } from './record'
 
@@ -88,14 +89,7 @@ export interface Serializer<T = unknown> {
 export type DeclaredType = ValueType<unknown> | ListType<unknown> | AnyRecordClass | object
 
 /** The value that decoding with the declared type `T` yields. */
-export type DecodedType<T> =
-  T extends ValueType<infer V>
-    ? V
-    : T extends ListType<infer E>
-      ? readonly E[]
-      : T extends abstract new (...args: never[]) => infer R
-        ? R
-        : unknown
+export type DecodedType<T> = ValueOf<T, unknown>
 
 /** Maps records to JSON objects keyed by wire keys, and marks undeclared values with "$". */
 export interface JsonPlugin {
