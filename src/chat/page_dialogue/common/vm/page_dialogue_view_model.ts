@@ -4,7 +4,7 @@ import type { BuildContext } from '../../../mvvm/build_context'
 import type { ImageKey } from '../../../theme/image_keys'
 import { ThemeHelper } from '../../../theme/theme_helper'
 import type { Envelope } from '../../../page_chat/common/vm/chat_dependencies'
-import { easeOut } from '../../../page_chat/common/widget/animation'
+import { ElementScrollController } from '../../../page_chat/common/vm/element_scroll_controller'
 
 export interface PracticeLanguage {
   readonly name: string
@@ -27,35 +27,14 @@ export interface PageDialogueDependencies {
 }
 
 /** The language strip: scrolled to put the chosen language first. */
-export class StripScrollController {
-  private element: HTMLElement | null = null
-  private animation: number | undefined
-
-  readonly attach = (element: HTMLElement | null): void => {
-    this.element = element
-  }
-
-  get hasClients(): boolean {
-    return this.element !== null && this.element.isConnected
-  }
-
-  animateTo(offset: number, durationMs: number): void {
-    const element = this.element
-    if (!element) return
-    if (this.animation !== undefined) cancelAnimationFrame(this.animation)
-    const from = element.scrollLeft
-    const start = performance.now()
-    const step = (now: number) => {
-      const t = Math.min(1, (now - start) / durationMs)
-      element.scrollLeft = from + (offset - from) * easeOut(t)
-      this.animation = t < 1 ? requestAnimationFrame(step) : undefined
-    }
-    this.animation = requestAnimationFrame(step)
-  }
-
-  dispose(): void {
-    if (this.animation !== undefined) cancelAnimationFrame(this.animation)
-    this.element = null
+export class StripScrollController extends ElementScrollController {
+  constructor() {
+    super(
+      (element) => element.scrollLeft,
+      (element, offset) => {
+        element.scrollLeft = offset
+      },
+    )
   }
 }
 
