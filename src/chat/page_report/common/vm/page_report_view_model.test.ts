@@ -45,6 +45,19 @@ describe('the report', () => {
     expect(router.top.path).toBe('/PageSettings')
   })
 
+  it('closes only its own page when "提交" is tapped again before it closed', () => {
+    router = new Router({ initialPath: '/PageMain' })
+    router.push('/PageSettings')
+    router.push('/PageReport')
+    const vm = model()
+    vm.onTextChanged('x')
+    vm.report()
+    vi.advanceTimersByTime(500)
+    vm.report()
+    vi.advanceTimersByTime(2000)
+    expect(router.stack.map((entry) => entry.path)).toEqual(['/PageMain', '/PageSettings'])
+  })
+
   it('keeps at most 1000 characters', () => {
     const vm = model()
     vm.onTextChanged('举'.repeat(1200))

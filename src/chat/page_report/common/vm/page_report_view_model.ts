@@ -13,6 +13,8 @@ export class TextEditingController {
 /** A report is acknowledged on screen; it is neither sent nor stored. */
 export class PageReportViewModel extends BaseModel {
   readonly textEditingController = new TextEditingController()
+  /** Set once a report was acknowledged: the page is about to close. */
+  private closing = false
 
   constructor(readonly context: BuildContext) {
     super()
@@ -28,6 +30,9 @@ export class PageReportViewModel extends BaseModel {
       AlertHelper.showToast('请输入举报内容')
       return
     }
+    // A second tap while the page closes must not pop the page under it as well.
+    if (this.closing) return
+    this.closing = true
     AlertHelper.showToast('举报成功，我们将会尽快处理')
     this.disposables.setTimeout(() => this.context.router.pop(), 1000)
   }
