@@ -60,6 +60,35 @@ function VoiceIcons({
   )
 }
 
+/** A play button: the three voice waves (lit while `playing`) and its label. */
+function AudioButton({
+  state,
+  side,
+  label,
+  playing,
+  text,
+  onClick,
+}: {
+  state: MessageBubbleState
+  side: 'me' | 'partner'
+  label: string
+  playing: boolean
+  text: string
+  onClick: () => void
+}) {
+  return (
+    <button
+      type="button"
+      className={`message-bubble__audio message-bubble__audio--${side}`}
+      aria-label={label}
+      onClick={onClick}
+    >
+      <VoiceIcons state={state} playing={playing} color={side === 'me' ? 'white' : 'black'} />
+      <span className="message-bubble__time">{text}</span>
+    </button>
+  )
+}
+
 function ActionButton({
   name,
   active,
@@ -102,25 +131,23 @@ function UserBubble({ state, maxWidth }: { state: MessageBubbleState; maxWidth: 
     <div className="message-bubble__row message-bubble__row--me">
       <div className="message-bubble__bubble message-bubble__bubble--me" style={{ maxWidth }}>
         <div className="message-bubble__controls">
-          <button
-            type="button"
-            className="message-bubble__audio message-bubble__audio--me"
-            aria-label="播放我的录音"
+          <AudioButton
+            state={state}
+            side="me"
+            label="播放我的录音"
+            playing={state._isPlayingOrigin}
+            text={state.recordingTime}
             onClick={() => state.onTapRecording()}
-          >
-            <VoiceIcons state={state} playing={state._isPlayingOrigin} color="white" />
-            <span className="message-bubble__time">{state.recordingTime}</span>
-          </button>
+          />
           {state.hasAiAudio && (
-            <button
-              type="button"
-              className="message-bubble__audio message-bubble__audio--me"
-              aria-label="播放AI朗读"
+            <AudioButton
+              state={state}
+              side="me"
+              label="播放AI朗读"
+              playing={state._isPlayingInputAI}
+              text="AI"
               onClick={() => state.onTapAiAudio()}
-            >
-              <VoiceIcons state={state} playing={state._isPlayingInputAI} color="white" />
-              <span className="message-bubble__time">AI</span>
-            </button>
+            />
           )}
           <span className="message-bubble__spacer" />
           <ActionButton
@@ -169,15 +196,14 @@ function PartnerBubble({ state, maxWidth }: { state: MessageBubbleState; maxWidt
     <div className="message-bubble__row message-bubble__row--partner">
       <div className="message-bubble__bubble message-bubble__bubble--partner" style={{ maxWidth }}>
         <div className="message-bubble__controls">
-          <button
-            type="button"
-            className="message-bubble__audio message-bubble__audio--partner"
-            aria-label="播放回复"
+          <AudioButton
+            state={state}
+            side="partner"
+            label="播放回复"
+            playing={state._isPlayingOutput}
+            text={state.replyTime}
             onClick={() => state.onTapReply()}
-          >
-            <VoiceIcons state={state} playing={state._isPlayingOutput} color="black" />
-            <span className="message-bubble__time">{state.replyTime}</span>
-          </button>
+          />
           <span className="message-bubble__spacer" />
           <ActionButton
             name="chat/translate"
