@@ -1,21 +1,13 @@
 import { type ReactNode, type RefObject } from 'react'
 
+import { BackArrowIcon } from '../../../page_settings/common/widget/title_bar'
 import { ThemeHelper } from '../../../theme/theme_helper'
 import './login_form_frame.css'
 
 export function BackArrow({ onBack }: { onBack: () => void }) {
   return (
     <button type="button" className="login-form__back" aria-label="返回" onClick={onBack}>
-      <svg width="24" height="24" viewBox="0 0 24 24" aria-hidden="true">
-        <path
-          d="M15 4.5 7.5 12l7.5 7.5"
-          fill="none"
-          stroke="#1b2b4b"
-          strokeWidth="2.2"
-          strokeLinecap="round"
-          strokeLinejoin="round"
-        />
-      </svg>
+      <BackArrowIcon color="#1b2b4b" strokeWidth={2.2} />
     </button>
   )
 }

@@ -1,5 +1,21 @@
 import './title_bar.css'
 
+/** The back arrow's chevron, 24 square. */
+export function BackArrowIcon({ color = '#000', strokeWidth = 2 }) {
+  return (
+    <svg width="24" height="24" viewBox="0 0 24 24" aria-hidden="true">
+      <path
+        d="M15 4.5 7.5 12l7.5 7.5"
+        fill="none"
+        stroke={color}
+        strokeWidth={strokeWidth}
+        strokeLinecap="round"
+        strokeLinejoin="round"
+      />
+    </svg>
+  )
+}
+
 /** A white title bar with the centred title and, when `onBack` is given, a back arrow. */
 export function TitleBar({
   title,
@@ -14,16 +30,7 @@ export function TitleBar({
     <header className={className ? `title-bar ${className}` : 'title-bar'}>
       {onBack && (
         <button type="button" className="title-bar__back" aria-label="返回" onClick={onBack}>
-          <svg width="24" height="24" viewBox="0 0 24 24" aria-hidden="true">
-            <path
-              d="M15 4.5 7.5 12l7.5 7.5"
-              fill="none"
-              stroke="#000"
-              strokeWidth="2"
-              strokeLinecap="round"
-              strokeLinejoin="round"
-            />
-          </svg>
+          <BackArrowIcon />
         </button>
       )}
       <h1 className="title-bar__title">{title}</h1>
