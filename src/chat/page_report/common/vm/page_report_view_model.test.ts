@@ -65,6 +65,17 @@ describe('the report', () => {
     expect(reportMaxLength).toBe(1000)
   })
 
+  it.each([
+    ['an emoji', '😀'],
+    ['a family emoji', '👨‍👩‍👧'],
+    ['an accented letter written with a combining mark', 'e\u0301'],
+  ])('counts %s as one character', (_, character) => {
+    const vm = model()
+    vm.onTextChanged(character.repeat(1001))
+    expect(vm.characterCount).toBe(reportMaxLength)
+    expect(vm.textEditingController.text).toBe(character.repeat(reportMaxLength))
+  })
+
   it('does not pop once the page is gone', () => {
     const vm = model()
     vm.onTextChanged('x')

@@ -5,6 +5,13 @@ import { type BuildContext } from '../../../mvvm/build_context'
 /** The longest report, in characters. */
 export const reportMaxLength = 1000
 
+const graphemes = new Intl.Segmenter(undefined, { granularity: 'grapheme' })
+
+/** The characters of `text` as the user sees them (an emoji or an accented letter is one). */
+export function reportCharacters(text: string): string[] {
+  return Array.from(graphemes.segment(text), (piece) => piece.segment)
+}
+
 /** The report text as the field holds it. */
 export class TextEditingController {
   text = ''
@@ -21,8 +28,15 @@ export class PageReportViewModel extends BaseModel {
   }
 
   onTextChanged(text: string): void {
-    this.textEditingController.text = text.slice(0, reportMaxLength)
+    const characters = reportCharacters(text)
+    this.textEditingController.text =
+      characters.length > reportMaxLength ? characters.slice(0, reportMaxLength).join('') : text
     this.notifyListeners()
+  }
+
+  /** How many characters the report holds, for the counter under the field. */
+  get characterCount(): number {
+    return reportCharacters(this.textEditingController.text).length
   }
 
   report(): void {

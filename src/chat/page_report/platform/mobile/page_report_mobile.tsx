@@ -16,7 +16,6 @@ export function PageReportMobile() {
               <textarea
                 className="page-report__input"
                 rows={5}
-                maxLength={reportMaxLength}
                 placeholder="请说明详细的举报内容，我们将尽快为您处理"
                 aria-label="举报内容"
                 enterKeyHint="enter"
@@ -24,7 +23,7 @@ export function PageReportMobile() {
                 onChange={(event) => vm.onTextChanged(event.target.value)}
               />
               <div className="page-report__counter">
-                {vm.textEditingController.text.length}/{reportMaxLength}
+                {vm.characterCount}/{reportMaxLength}
               </div>
             </div>
             <button type="button" className="page-report__submit" onClick={() => vm.report()}>
