@@ -1,3 +1,4 @@
+import { type Standin } from '../../../standin/server'
 import { type DeviceInfoSource } from '../../platform/device_info'
 import { MemoryPreferenceStore } from '../../platform/preferences'
 import { MemorySecureStore } from '../../platform/secure_storage'
@@ -30,4 +31,20 @@ export function resetTestPreferences(): MemorySecureStore {
 export function initOpenApiAt(baseUrl: string): void {
   initOpenApi()
   defaultServiceApi().httpClient.options.baseUrl = baseUrl
+}
+
+/**
+ * A signed-in app against the stand-in: fresh package information, empty stores holding a new
+ * user's code, and the client aimed at it. Returns the secure store.
+ */
+export async function startSignedInApp(
+  standin: Standin,
+  device?: DeviceInfoSource,
+): Promise<MemorySecureStore> {
+  await initTestAppInfo({ device })
+  const secure = resetTestPreferences()
+  await PreferencesHelper.init()
+  await PreferencesHelper.setAuthenticationCode(standin.knobs.signIn().token)
+  initOpenApiAt(standin.url)
+  return secure
 }

@@ -8,11 +8,7 @@ import { PreferencesHelper } from '../../../database/preferences_helper'
 import { GlobalHelper } from '../../../global/global_helper'
 import { ViewStatus } from '../../../mvvm/base_model'
 import { createBuildContext } from '../../../mvvm/build_context'
-import {
-  initOpenApiAt,
-  initTestAppInfo,
-  resetTestPreferences,
-} from '../../../openapi/service_openapi_test_harness'
+import { startSignedInApp } from '../../../openapi/service_openapi_test_harness'
 import { UserInfoProvider } from '../../../provider/user_info_provider'
 import { Router } from '../../../router/router'
 import { WifiListener } from '../../../wifi/wifi_listener'
@@ -29,11 +25,7 @@ beforeAll(async () => {
 afterAll(() => standin.close())
 
 beforeEach(async () => {
-  await initTestAppInfo()
-  resetTestPreferences()
-  await PreferencesHelper.init()
-  await PreferencesHelper.setAuthenticationCode(standin.knobs.signIn().token)
-  initOpenApiAt(standin.url)
+  await startSignedInApp(standin)
   GlobalHelper.hasNetwork = true
 })
 

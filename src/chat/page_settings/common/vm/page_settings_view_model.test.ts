@@ -11,11 +11,7 @@ import { PreferencesHelper } from '../../../database/preferences_helper'
 import { dialogStore } from '../../../dialog/dialog_store'
 import { LoginHelper } from '../../../login/login_helper'
 import { type BuildContext, createBuildContext } from '../../../mvvm/build_context'
-import {
-  initOpenApiAt,
-  initTestAppInfo,
-  resetTestPreferences,
-} from '../../../openapi/service_openapi_test_harness'
+import { startSignedInApp } from '../../../openapi/service_openapi_test_harness'
 import { PageDeregisterViewModel } from '../../../page_deregister/common/vm/page_deregister_view_model'
 import { Router } from '../../../router/router'
 import { VersionUpdateHelper } from '../../../update/version_update_helper'
@@ -49,11 +45,7 @@ beforeAll(async () => {
 afterAll(() => standin.close())
 
 beforeEach(async () => {
-  await initTestAppInfo({ device: new FakeDeviceInfo(33, 'dev-1') })
-  secure = resetTestPreferences()
-  await PreferencesHelper.init()
-  await PreferencesHelper.setAuthenticationCode(standin.knobs.signIn().token)
-  initOpenApiAt(standin.url)
+  secure = await startSignedInApp(standin, new FakeDeviceInfo(33, 'dev-1'))
   files = new MemoryTemporaryDirectory()
   await files.createFolder('record')
   await files.write('record/1718000000000_3.wav', new Uint8Array([1, 2, 3]))

@@ -6,11 +6,7 @@ import { MyHttpOverrides } from '../../../../platform/http'
 import { MemoryGallery } from '../../../../platform/gallery'
 import { MemoryPermissions } from '../../../../platform/permissions'
 import { PreferencesHelper } from '../../../database/preferences_helper'
-import {
-  initOpenApiAt,
-  initTestAppInfo,
-  resetTestPreferences,
-} from '../../../openapi/service_openapi_test_harness'
+import { startSignedInApp } from '../../../openapi/service_openapi_test_harness'
 import { PageStudyGroupViewModel } from './page_study_group_view_model'
 
 let standin: Standin
@@ -35,11 +31,7 @@ beforeAll(async () => {
 afterAll(() => standin.close())
 
 beforeEach(async () => {
-  await initTestAppInfo()
-  resetTestPreferences()
-  await PreferencesHelper.init()
-  await PreferencesHelper.setAuthenticationCode(standin.knobs.signIn().token)
-  initOpenApiAt(standin.url)
+  await startSignedInApp(standin)
   standin.knobs.clearFaults()
 })
 
