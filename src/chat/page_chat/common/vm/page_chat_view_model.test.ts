@@ -153,11 +153,16 @@ describe('opening and paging', () => {
 })
 
 describe('speaking and sending', () => {
-  async function speak(vm: PageChatViewModel, bytes: number) {
+  /** Presses and holds the speak button, and says `bytes` of tone into the recorder. */
+  async function hold(vm: PageChatViewModel, bytes: number) {
     await vm.onSpeakTapDown()
     await vm.onSpeakLongPress()
     await until(() => h.recorder.recording)
     h.recorder.emitTone(bytes)
+  }
+
+  async function speak(vm: PageChatViewModel, bytes: number) {
+    await hold(vm, bytes)
     await vm.onSpeakLongPressRelease()
   }
 
@@ -195,10 +200,7 @@ describe('speaking and sending', () => {
   it('drops a recording released outside the button without recognition', async () => {
     const vm = h.open(role(1))
     await loaded(vm)
-    await vm.onSpeakTapDown()
-    await vm.onSpeakLongPress()
-    await until(() => h.recorder.recording)
-    h.recorder.emitTone(32_000)
+    await hold(vm, 32_000)
     vm.onSpeakLongPressMoveUpdate(true)
     expect(vm.isSpeakCancelled).toBe(true)
     await vm.onSpeakLongPressRelease()
@@ -274,10 +276,7 @@ describe('speaking and sending', () => {
     vi.useFakeTimers({ shouldAdvanceTime: true })
     const vm = h.open(role(1))
     await loaded(vm)
-    await vm.onSpeakTapDown()
-    await vm.onSpeakLongPress()
-    await until(() => h.recorder.recording)
-    h.recorder.emitTone(32_000)
+    await hold(vm, 32_000)
     await vi.advanceTimersByTimeAsync(60_000)
     await until(() => vm.isShowSendView)
     expect(vm.isSpeakPressed).toBe(true)
