@@ -166,6 +166,8 @@ export class FakeAudioRecorder implements AudioRecorder {
   recording = false
   failStart: Error | null = null
   failStop: Error | null = null
+  /** While set, `stop` waits for it, as a recorder that still flushes its last chunk does. */
+  stopGate: Promise<void> | null = null
   private onChunk: ((pcm: Uint8Array) => void) | null = null
 
   async open(): Promise<void> {
@@ -202,6 +204,7 @@ export class FakeAudioRecorder implements AudioRecorder {
   }
 
   async stop(): Promise<void> {
+    if (this.stopGate) await this.stopGate
     if (this.failStop) throw this.failStop
     this.stopped += 1
     this.recording = false

@@ -418,6 +418,30 @@ describe('dispose', () => {
     expect(stops).toEqual([true])
   })
 
+  it('keeps a recorder still stopping from reaching the next screen', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] })
+    const h = await start()
+    await h.service.initRecorder()
+    await h.service.startRecord()
+    let release = (): void => undefined
+    h.recorder.stopGate = new Promise((resolve) => (release = resolve))
+    h.service.dispose()
+
+    const stops: boolean[] = []
+    h.service.onStopRecording.listen((value) => stops.push(value))
+    await h.service.initRecorder()
+    h.recorder.stopGate = null
+    h.recorder.recording = false
+    expect(await h.service.startRecord()).toBe(true)
+    release()
+    await sleep(0)
+    expect(stops).toEqual([])
+
+    await vi.advanceTimersByTimeAsync(60_000)
+    await sleep(0)
+    expect(stops).toEqual([true])
+  })
+
   it('while waiting for the answer closes the connection for good and delivers nothing', async () => {
     fakeTickers()
     const h = await start()

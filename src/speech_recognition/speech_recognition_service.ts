@@ -202,14 +202,18 @@ export class SpeechRecognitionService {
     }
     if (!this.recording) return false
     this.recording = false
+    // The stream and the ticker of this recording: when `dispose` runs while the recorder stops,
+    // the event goes to the closed stream, and a later screen's recording keeps its own ticker.
+    const stops = this.stopController
+    const timer = this.recordTimer
     try {
       await this.recorder.stop()
-      this.stopController?.add(this.recordSeconds >= maxRecordSeconds)
+      stops?.add(this.recordSeconds >= maxRecordSeconds)
     } catch (error) {
       this.log(`停止录音出错：${describe(error)}`)
     }
-    if (this.recordTimer) {
-      clearInterval(this.recordTimer)
+    if (timer && timer === this.recordTimer) {
+      clearInterval(timer)
       this.recordTimer = null
       this.recordSeconds = 0
     }
