@@ -12,5 +12,5 @@ export const chatColors = {
 
 /** Bubble corners: rounded, except the top corner on the speaker's own side. */
 export function bubbleRadius(isMe: boolean): string {
-  return isMe ? '14px 2px 14px 14px' : '2px 14px 14px 14px'
+  return isMe ? '14px 0 14px 14px' : '0 14px 14px 14px'
 }
