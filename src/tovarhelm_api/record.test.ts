@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 
 import { DecodeError, NestedFieldError, NullFieldError } from './errors'
-import { hashCombine, hashFinish } from './hash'
+import { hashCombine, hashFinish, intHash, unsetHash } from './hash'
 import { parseWireJson } from './json'
 import { DtoChatInitReq, DtoChatInitReqBuilder } from './model/dto_chat_init_req'
 import { DtoChatInitResp } from './model/dto_chat_init_resp'
@@ -20,6 +20,20 @@ function decodeFailure(text: string, type: DeclaredType): Error {
     return error as Error
   }
   throw new Error('decoding succeeded')
+}
+
+/** The 29-bit mixing and finishing steps, in plain arithmetic. */
+function oneAtATime(values: number[]): number {
+  const bits29 = 2 ** 29
+  let h = 0
+  for (const v of values) {
+    h = (h + v) % bits29
+    h = (h + (h % 2 ** 19) * 2 ** 10) % bits29
+    h = h ^ Math.floor(h / 2 ** 6)
+  }
+  h = (h + (h % 2 ** 26) * 2 ** 3) % bits29
+  h = h ^ Math.floor(h / 2 ** 11)
+  return (h + (h % 2 ** 14) * 2 ** 15) % bits29
 }
 
 describe('building records', () => {
@@ -143,6 +157,24 @@ describe('equality, hash and string form', () => {
     // id 0 hashes to 0 and both unset fields contribute 0.
     expect(record.hashCode).toBe(hashFinish(hashCombine(hashCombine(hashCombine(0, 0), 0), 0)))
     expect(record.hashCode).toBeLessThan(2 ** 29)
+  })
+
+  it.each([
+    [[1], 307143837],
+    [[0x1fffffff, 0x1fffffff], oneAtATime([0x1fffffff, 0x1fffffff])],
+    [[123456789, 0, 987654], oneAtATime([123456789, 0, 987654])],
+  ])('combines the field hashes %j as the written steps do', (values, expected) => {
+    let hash = 0
+    for (const value of values) hash = hashCombine(hash, value)
+    expect(hashFinish(hash)).toBe(expected)
+  })
+
+  it('hashes a record over its fields in wire order, unset ones included', () => {
+    const record = new DtoChatInitReq((b) => {
+      b.id = 7
+      b.pageSize = 10
+    })
+    expect(record.hashCode).toBe(oneAtATime([intHash(7), unsetHash, intHash(10)]))
   })
 
   it('writes the string form with set fields only, nested records indented', () => {
