@@ -91,6 +91,20 @@ describe('opening and paging', () => {
     }
   })
 
+  it('shows only the suggested-answer row for an empty history and offers no older page', async () => {
+    const server = await pagedBackend({ 0: { lastId: 0, list: [] } })
+    try {
+      const vm = h.open(role(7), { backend: server.backend })
+      await loaded(vm)
+      expect(vm.messages).toEqual([])
+      expect(vm.hasMore).toBe(false)
+      expect(vm.listItemCount).toBe(1)
+      expect(vm.conversationIdentity).toBe('conversation-1')
+    } finally {
+      await server.close()
+    }
+  })
+
   it('asks for the topic id in a topic conversation and shows the topic without a role', async () => {
     const vm = h.open(topic(101))
     await loaded(vm)
@@ -257,6 +271,24 @@ describe('speaking and sending', () => {
       expect(vm.messages).toHaveLength(1)
     }
     expect(h.log.toasts).toEqual([text])
+  })
+
+  it('counts an accepted upload without an address as a failed send', async () => {
+    const vm = h.open(role(1), {
+      backend: {
+        ...h.backend,
+        uploadAudio: async () => ({ code: 200, message: 'success', data: null }),
+      },
+    })
+    await loaded(vm)
+    await speak(vm, 32_000)
+    await until(() => vm.pendingMessage !== undefined, 15_000)
+    const wav = SpeechRecognitionPath(vm)
+    await vm.onSendMessage()
+    expect(h.log.toasts).toEqual(['发送失败'])
+    expect(await h.files.stat(wav)).toBeNull()
+    expect(vm.isGeneratingMessage).toBe(false)
+    expect(h.standin.requests.some((r) => r.path === '/v1/chat/send')).toBe(false)
   })
 
   it('refuses to send when the recording has gone', async () => {

@@ -401,7 +401,9 @@ export class PageChatViewModel extends BaseModel {
     const url = upload?.code === 200 ? upload.data?.url : undefined
     if (!url) {
       this._changeGenerateMessageStatus(false)
-      return this._handleSendMessageError(upload?.message || '发送失败')
+      // An accepted upload without an address carries a success message, not a reason.
+      const reason = upload?.code === 200 ? undefined : upload?.message
+      return this._handleSendMessageError(reason || '发送失败')
     }
     await this._handleSendMessageSuccess(pending, url, duration)
   }
