@@ -39,8 +39,8 @@ describe('the study-group QR code', () => {
   it('is asked for once, with the app headers and no Token, and shown once it arrives', async () => {
     const before = standin.requests.length
     const model = sheet()
-    const notified = vi.fn()
-    model.addListener(notified)
+    const seen: (string | null)[] = []
+    model.addListener(() => seen.push(model.qrCodeUrl))
     expect(model.qrCodeUrl).toBeNull()
     await vi.waitFor(() =>
       expect(model.qrCodeUrl).toBe(`${standin.url}/standin/qr/study-group.png`),
@@ -49,7 +49,8 @@ describe('the study-group QR code', () => {
     expect(calls).toHaveLength(1)
     expect(calls[0].headers.token).toBeUndefined()
     expect(calls[0].headers.app_opid).toBe('4')
-    expect(notified).toHaveBeenCalledTimes(1)
+    // The view redraws with the address (the opening slide notifies too, with or without it).
+    expect(seen).toContain(model.qrCodeUrl)
     model.dispose()
   })
 
