@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 
 import { type Standin, startStandin } from '../../../../../standin/server'
 import { TovarhelmApi } from '../../../../tovarhelm_api'
@@ -58,15 +58,18 @@ const langs = () =>
   standin.requests.filter((r) => r.path === '/v1/role-topic/roles').map((r) => r.query.lang)
 
 describe('PageDialogueViewModel', () => {
-  it('opens with the English roles and asks for French when 法语 is chosen', async () => {
+  it('opens with the English roles; 法语 asks for French and scrolls the strip to 220', async () => {
     const vm = open()
     await until(() => vm.viewStatus === ViewStatus.finish)
     expect(vm.roles.length).toBeGreaterThan(0)
     const english = vm.roles
+    vm.scrollController.attach({ isConnected: true, scrollLeft: 0 } as unknown as HTMLElement)
+    const scroll = vi.spyOn(vm.scrollController, 'animateTo').mockImplementation(() => {})
     vm.changeLang(2)
     expect(vm.selectedIndex).toBe(2)
     expect(vm.viewStatus).toBe(ViewStatus.loading)
-    await until(() => vm.viewStatus === ViewStatus.finish)
+    await until(() => vm.viewStatus === ViewStatus.finish && scroll.mock.calls.length > 0)
+    expect(scroll.mock.calls).toEqual([[220, 500]])
     expect(langs()).toEqual(['en-us', 'fr-fr'])
     expect(vm.roles).not.toEqual(english)
     expect(vm.languages.map((l) => [l.name, l.lang, l.icon])).toEqual([
