@@ -7,7 +7,7 @@ import { describe, expect, it } from 'vitest'
 import { webSecureStoreKey } from '../src/platform/secure_storage'
 import { setUpAppSession } from './app_session'
 import { startSignedIn } from './app_state'
-import { collectPageErrors, newPhoneContext, screenshot, screenshotDir } from './harness'
+import { screenshot, screenshotDir } from './harness'
 
 const speechWav = resolve(import.meta.dirname, 'fixtures/speech.wav')
 
@@ -23,10 +23,9 @@ interface SignedIn {
 
 async function signedIn(nickname = '小明同学'): Promise<SignedIn> {
   const { token, user } = session.app.standin.knobs.signIn({ nickname, studyDays: 11 })
-  const context = await newPhoneContext(session.browser, session.app.url)
-  await startSignedIn(context, token)
-  const page = await context.newPage()
-  const errors = collectPageErrors(page)
+  const { context, page, errors } = await session.newPhone((context) =>
+    startSignedIn(context, token),
+  )
   await page.goto('/')
   return { context, page, token, code: user.code, errors }
 }

@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest'
 
 import { setUpAppSession } from './app_session'
 import { startSignedIn, startSignedOut } from './app_state'
-import { collectPageErrors, newPhoneContext, screenshot } from './harness'
+import { screenshot } from './harness'
 
 const session = setUpAppSession()
 
@@ -11,10 +11,9 @@ async function openSignedOut(
   path: string,
   firstLaunch = false,
 ): Promise<{ page: Page; errors: string[] }> {
-  const context = await newPhoneContext(session.browser, session.app.url)
-  await startSignedOut(context, { firstLaunch })
-  const page = await context.newPage()
-  const errors = collectPageErrors(page)
+  const { page, errors } = await session.newPhone((context) =>
+    startSignedOut(context, { firstLaunch }),
+  )
   await page.goto(path)
   return { page, errors }
 }
@@ -76,10 +75,10 @@ describe('the app shell', () => {
   it('the confirm dialog ignores a tap outside; "取消" and the back button close it', async () => {
     // Without the microphone permission the conversation screen asks through the confirm dialog.
     const { token } = session.app.standin.knobs.signIn()
-    const context = await newPhoneContext(session.browser, session.app.url, [])
-    await startSignedIn(context, token)
-    const page = await context.newPage()
-    const errors = collectPageErrors(page)
+    const { context, page, errors } = await session.newPhone(
+      (context) => startSignedIn(context, token),
+      [],
+    )
     await page.goto('/')
     await page.getByText('对话', { exact: true }).click()
     await page.locator('.page-dialogue .person-card').first().click()

@@ -7,7 +7,7 @@ import { webSecureStoreKey } from '../src/platform/secure_storage'
 import { reviewAccount } from '../src/settings'
 import { setUpAppSession } from './app_session'
 import { startSignedIn, startSignedOut } from './app_state'
-import { collectPageErrors, newPhoneContext, screenshot } from './harness'
+import { screenshot } from './harness'
 
 const session = setUpAppSession({
   fakeAudioFile: resolve(import.meta.dirname, 'fixtures/speech.wav'),
@@ -48,10 +48,9 @@ async function openNewUser(options: { firstLaunch: boolean }): Promise<{
   page: Page
   errors: string[]
 }> {
-  const context = await newPhoneContext(session.browser, session.app.url)
-  await startSignedOut(context, { firstLaunch: options.firstLaunch, beginnerGuideFinished: false })
-  const page = await context.newPage()
-  const errors = collectPageErrors(page)
+  const { context, page, errors } = await session.newPhone((context) =>
+    startSignedOut(context, { firstLaunch: options.firstLaunch, beginnerGuideFinished: false }),
+  )
   await page.goto('/')
   await page.getByText('手机登录').waitFor()
   return { context, page, errors }
@@ -249,10 +248,10 @@ describe('the phone login', () => {
 describe('the onboarding guide', () => {
   it('asks for the microphone on a panel when it is not granted; "取消" skips the name', async () => {
     const { token } = session.app.standin.knobs.signIn({ nickname: '小林' })
-    const context = await newPhoneContext(session.browser, session.app.url, [])
-    await startSignedIn(context, token, { beginnerGuideFinished: false })
-    const page = await context.newPage()
-    const errors = collectPageErrors(page)
+    const { context, page, errors } = await session.newPhone(
+      (context) => startSignedIn(context, token, { beginnerGuideFinished: false }),
+      [],
+    )
     await page.goto('/')
     await waitForGuide(page)
     await page.getByText('点击屏幕继续').click()

@@ -5,7 +5,7 @@ import { webSecureStoreKey } from '../src/platform/secure_storage'
 import { dictation, reviewAccount } from '../src/settings'
 import { setUpAppSession } from './app_session'
 import { startSignedIn, startSignedOut } from './app_state'
-import { collectPageErrors, newPhoneContext, screenshot } from './harness'
+import { screenshot } from './harness'
 
 const session = setUpAppSession()
 
@@ -41,10 +41,9 @@ describe('start-up', () => {
   it('loads the stored code before the first route is built: signed in, the main screen comes first', async () => {
     session.app.standin.knobs.setLatestVersion({ version: '0.0.1' })
     const { token } = session.app.standin.knobs.signIn()
-    const context = await newPhoneContext(session.browser, session.app.url)
-    await startSignedIn(context, token)
-    const page = await context.newPage()
-    const errors = collectPageErrors(page)
+    const { context, page, errors } = await session.newPhone((context) =>
+      startSignedIn(context, token),
+    )
     const consoleLines = collectConsole(page)
     await watchRootScreens(page)
     await page.goto('/')
@@ -63,10 +62,7 @@ describe('start-up', () => {
   })
 
   it('without a stored code shows the login screen', async () => {
-    const context = await newPhoneContext(session.browser, session.app.url)
-    await startSignedOut(context)
-    const page = await context.newPage()
-    const errors = collectPageErrors(page)
+    const { context, page, errors } = await session.newPhone((context) => startSignedOut(context))
     await watchRootScreens(page)
     await page.goto('/')
     await page.getByText('手机登录').waitFor()
@@ -80,9 +76,7 @@ describe('logout', () => {
   it('removes the stored code, so the next start shows the login screen', async () => {
     session.app.standin.knobs.setLatestVersion({ version: '0.0.1' })
     const { token } = session.app.standin.knobs.signIn()
-    const context = await newPhoneContext(session.browser, session.app.url)
-    await startSignedIn(context, token)
-    const page = await context.newPage()
+    const { context, page } = await session.newPhone((context) => startSignedIn(context, token))
     await page.goto('/')
     await page.getByText('我的').first().click()
     await page.getByLabel('设置').click()
@@ -106,10 +100,7 @@ describe('the automatic update check', () => {
       mandatory: false,
     })
     const before = latestRequests().length
-    const context = await newPhoneContext(session.browser, session.app.url)
-    await startSignedOut(context)
-    const page = await context.newPage()
-    const errors = collectPageErrors(page)
+    const { context, page, errors } = await session.newPhone((context) => startSignedOut(context))
     await page.goto('/')
     const dialog = page.getByTestId('update-dialog')
     await dialog.waitFor()
@@ -149,9 +140,7 @@ describe('the automatic update check', () => {
       mandatory: false,
     })
     const { token } = session.app.standin.knobs.signIn()
-    const context = await newPhoneContext(session.browser, session.app.url)
-    await startSignedIn(context, token)
-    const page = await context.newPage()
+    const { context, page } = await session.newPhone((context) => startSignedIn(context, token))
     await page.goto('/')
     await page.getByTestId('update-dialog').waitFor()
     await page.getByRole('button', { name: '关闭' }).click()
@@ -169,9 +158,7 @@ describe('the automatic update check', () => {
       releaseNotes: '必须更新',
       mandatory: true,
     })
-    const context = await newPhoneContext(session.browser, session.app.url)
-    await startSignedOut(context)
-    const page = await context.newPage()
+    const { context, page } = await session.newPhone((context) => startSignedOut(context))
     await page.goto('/')
     await page.getByTestId('update-dialog').waitFor()
     expect(await page.getByRole('button', { name: '关闭' }).count()).toBe(0)
@@ -187,10 +174,7 @@ describe('the automatic update check', () => {
 describe('WeChat login through the stand-in SDK', () => {
   it('"允许" signs in with the code from the stand-in; "拒绝" shows the failure', async () => {
     session.app.standin.knobs.setLatestVersion({ version: '0.0.1' })
-    const context = await newPhoneContext(session.browser, session.app.url)
-    await startSignedOut(context)
-    const page = await context.newPage()
-    const errors = collectPageErrors(page)
+    const { context, page, errors } = await session.newPhone((context) => startSignedOut(context))
     await page.goto('/')
     await page.getByText('已阅读并同意').click()
 
@@ -214,9 +198,7 @@ describe('WeChat login through the stand-in SDK', () => {
 describe('secrets and the debug log', () => {
   it('the review account signs in without its token ever reaching the console', async () => {
     session.app.standin.knobs.setLatestVersion({ version: '0.0.1' })
-    const context = await newPhoneContext(session.browser, session.app.url)
-    await startSignedOut(context)
-    const page = await context.newPage()
+    const { context, page } = await session.newPhone((context) => startSignedOut(context))
     const consoleLines = collectConsole(page)
     await page.goto('/')
     await page.getByRole('checkbox').click()
