@@ -1,8 +1,8 @@
 import { BaseView, useViewModel } from '../../../mvvm/base_view'
 import { type PictureSheetPageProps } from '../../../page_study_group/common/vm/picture_sheet_view_model'
 import {
-  MenuIcon,
   PictureSheetFrame,
+  ShareMenuEntries,
 } from '../../../page_study_group/common/widget/picture_sheet_widgets'
 import { WidgetScreenshotRepaintBoundary } from '../../../page_study_group/common/widget/widget_screenshot_repaint_boundary'
 import { useUserInfoProvider } from '../../../provider/app_providers'
@@ -39,19 +39,7 @@ function _buildMenu(vm: PageInviteShareViewModel) {
   return (
     <div className="invite-menu">
       <div className="invite-menu__row">
-        {vm.shareList.map((entry) => (
-          <div key={entry.name} className="invite-menu__entry">
-            <button
-              type="button"
-              className="invite-menu__square"
-              aria-label={entry.name}
-              onClick={entry.onTap}
-            >
-              <MenuIcon icon={entry.icon} />
-            </button>
-            <span className="invite-menu__name">{entry.name}</span>
-          </div>
-        ))}
+        <ShareMenuEntries entries={vm.shareList} block="invite-menu" button="square" />
       </div>
       <button type="button" className="invite-menu__cancel" onClick={() => vm.closeCallback()}>
         取消

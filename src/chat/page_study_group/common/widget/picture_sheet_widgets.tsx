@@ -34,6 +34,32 @@ export function MenuIcon({ icon }: { icon: ShareMenuEntry['icon'] }) {
   )
 }
 
+/** The share menu's entries: each a button with its icon above its name, in the sheet's classes. */
+export function ShareMenuEntries({
+  entries,
+  block,
+  button,
+}: {
+  entries: readonly ShareMenuEntry[]
+  /** The class prefix of the menu: `${block}__entry`, `${block}__${button}`, `${block}__name`. */
+  block: string
+  button: string
+}) {
+  return entries.map((entry) => (
+    <div key={entry.name} className={`${block}__entry`}>
+      <button
+        type="button"
+        className={`${block}__${button}`}
+        aria-label={entry.name}
+        onClick={entry.onTap}
+      >
+        <MenuIcon icon={entry.icon} />
+      </button>
+      <span className={`${block}__name`}>{entry.name}</span>
+    </div>
+  ))
+}
+
 /**
  * The dimmed full screen of a picture sheet: the scrolling part with the picture (moved up by a
  * quarter of the menu's offset) above the menu (moved down by the offset). Taps on the dim do
@@ -139,19 +165,7 @@ export function QrCardSheet({
       }
       menu={
         <div className="qr-menu">
-          {model.shareList.map((entry) => (
-            <div key={entry.name} className="qr-menu__entry">
-              <button
-                type="button"
-                className="qr-menu__button"
-                aria-label={entry.name}
-                onClick={entry.onTap}
-              >
-                <MenuIcon icon={entry.icon} />
-              </button>
-              <span className="qr-menu__name">{entry.name}</span>
-            </div>
-          ))}
+          <ShareMenuEntries entries={model.shareList} block="qr-menu" button="button" />
         </div>
       }
     />
