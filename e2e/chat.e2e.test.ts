@@ -232,6 +232,40 @@ describe('the conversation screens', () => {
     await context.close()
   })
 
+  it('ends the press when the finger lifts after the 60-second limit opened the panel', async () => {
+    const { context, page, errors } = await signedInPage()
+    await page.clock.install()
+    await page.goto('/')
+    await page.clock.runFor(2000)
+    await page.getByText('对话', { exact: true }).click()
+    await page.clock.runFor(2000)
+    await cards(page).first().click()
+    await page.clock.runFor(2000)
+    await newest(page).waitFor()
+    const button = await centreOf(page, '.page-chat [aria-label="按住说话"]')
+    await page.mouse.move(button.x, button.y)
+    await page.mouse.down()
+    await page.clock.runFor(700)
+    await page.waitForTimeout(300)
+    for (let second = 0; second < 61; second += 1) {
+      await page.clock.runFor(1000)
+      await page.waitForTimeout(10)
+    }
+    await page.locator('.page-chat__send-view').waitFor()
+    await page.mouse.up()
+    await page.clock.runFor(500)
+    await page.getByRole('button', { name: '取消' }).click()
+    await page.clock.runFor(500)
+    await page.waitForTimeout(300)
+    expect(await page.locator('.page-chat__speak-button--pressed').count()).toBe(0)
+    expect(await page.getByText('请按住说话').count()).toBe(1)
+    const bar = await page.locator('.page-chat__bottom-bar').boundingBox()
+    expect(bar?.height).toBe(100)
+    expect((await page.locator('.page-chat__input-box').boundingBox())?.width).toBe(100)
+    expect(errors).toEqual([])
+    await context.close()
+  })
+
   it('shows the disabled speak button while the refused microphone is not granted', async () => {
     const { context, page, errors } = await signedInPage({
       permissions: [],

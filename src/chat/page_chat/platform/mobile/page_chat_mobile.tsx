@@ -397,7 +397,27 @@ function SpeakButton({ vm }: Props) {
   const gesture = useRef<{ pointer: number; timer: number; longPress: boolean } | undefined>(
     undefined,
   )
-  useEffect(() => () => window.clearTimeout(gesture.current?.timer), [])
+  useEffect(
+    () => () => {
+      const current = gesture.current
+      if (!current) return
+      gesture.current = undefined
+      window.clearTimeout(current.timer)
+      if (vm.disposed) return
+      // The send panel replaces the button while the finger is still down when the 60-second
+      // limit ends the recording; lifting the finger still ends the press.
+      const lifted = (event: PointerEvent) => {
+        if (event.pointerId !== current.pointer) return
+        window.removeEventListener('pointerup', lifted)
+        window.removeEventListener('pointercancel', lifted)
+        if (current.longPress) void vm.onSpeakLongPressRelease()
+        else void vm.onSpeakTapUp()
+      }
+      window.addEventListener('pointerup', lifted)
+      window.addEventListener('pointercancel', lifted)
+    },
+    [vm],
+  )
 
   const end = (event: ReactPointerEvent) => {
     const current = gesture.current
