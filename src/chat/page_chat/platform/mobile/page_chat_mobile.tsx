@@ -33,6 +33,10 @@ export function PageChatMobile() {
 
 type Props = { vm: PageChatViewModel }
 
+/** Just above the bottom bar, which also covers the system's bottom inset below its content. */
+const overBottomBar = (vm: PageChatViewModel) =>
+  `calc(${vm.bottomBarHeight}px + env(safe-area-inset-bottom, 0px))`
+
 function AppBarActions({ vm, title }: Props & { title: ReactNode }) {
   return (
     <div className="page-chat__bar">
@@ -171,7 +175,7 @@ function ChatList({ vm }: Props) {
     )
   }
   return (
-    <div className="page-chat__list-area" style={{ bottom: vm.bottomBarHeight }}>
+    <div className="page-chat__list-area" style={{ bottom: overBottomBar(vm) }}>
       {waiting && (
         <div className="page-chat__first-loading">
           <MessageLoadingBubble isMe={false} screenWidth={vm.screenWidth} />
@@ -220,7 +224,7 @@ function TeachMeView({ vm }: Props) {
     <section
       className="page-chat__teach-sheet"
       aria-label="教我回答"
-      style={{ height: vm.teachMeSheetHeight, bottom: vm.bottomBarHeight }}
+      style={{ height: vm.teachMeSheetHeight, bottom: overBottomBar(vm) }}
     >
       <div className="page-chat__teach-close-row">
         <button
