@@ -164,6 +164,7 @@ export class FakeAudioRecorder implements AudioRecorder {
   started = 0
   stopped = 0
   recording = false
+  failOpen: Error | null = null
   failStart: Error | null = null
   failStop: Error | null = null
   /** While set, `stop` waits for it, as a recorder that still flushes its last chunk does. */
@@ -171,6 +172,7 @@ export class FakeAudioRecorder implements AudioRecorder {
   private onChunk: ((pcm: Uint8Array) => void) | null = null
 
   async open(): Promise<void> {
+    if (this.failOpen) throw this.failOpen
     this.opened += 1
   }
 

@@ -291,6 +291,30 @@ describe('speaking and sending', () => {
     expect(h.standin.requests.some((r) => r.path === '/v1/chat/send')).toBe(false)
   })
 
+  it('sends once when "发送" is tapped twice in a row', async () => {
+    const vm = h.open(role(1))
+    await loaded(vm)
+    await speak(vm, 32_000)
+    await until(() => vm.pendingMessage !== undefined, 15_000)
+    await Promise.all([vm.onSendMessage(), vm.onSendMessage()])
+    expect(h.standin.requests.filter((r) => r.path === '/v1/chat/send')).toHaveLength(1)
+    expect(vm.messages).toHaveLength(2)
+    expect(h.log.toasts).toEqual([])
+  })
+
+  it('ends the press with a notice when the microphone cannot be opened', async () => {
+    h.recorder.failOpen = new Error('NotReadableError')
+    const vm = h.open(role(1))
+    await loaded(vm)
+    await vm.onSpeakTapDown()
+    await vm.onSpeakLongPress()
+    await until(() => !vm.isSpeakPressed)
+    expect(h.log.toasts).toEqual(['无法使用麦克风'])
+    expect(h.recorder.started).toBe(0)
+    await vm.onSpeakLongPressRelease()
+    expect(vm.isShowSendView).toBe(false)
+  })
+
   it('refuses to send when the recording has gone', async () => {
     const vm = h.open(role(1))
     await loaded(vm)

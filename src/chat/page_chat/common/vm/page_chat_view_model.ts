@@ -56,6 +56,7 @@ export class PageChatViewModel extends BaseModel {
   chatInitResp: DtoChatInitResp | undefined
   messages: readonly DtoChatMessage[] = []
   isGeneratingMessage = false
+  private isSendingMessage = false
   isGeneratingSubject = false
   private readonly _recognitionService: PageChatDependencies['speech']
   /** The speak button's element, for the cancel geometry. */
@@ -288,7 +289,15 @@ export class PageChatViewModel extends BaseModel {
     this.isLongPressHeld = true
     const status = await this.deps.permissions.status('microphone')
     if (status === 'granted') {
-      await speech.initRecorder()
+      try {
+        await speech.initRecorder()
+      } catch {
+        // The microphone could not be opened (taken by another app, or gone): end the press.
+        this.isLongPressHeld = false
+        void this._changeSpeakButtonStatus(false)
+        this.deps.ui.toast('无法使用麦克风')
+        return
+      }
       // A finger lifted while the recorder was being opened ends the press before it records.
       if (this.isLongPressHeld && !this.disposed) void speech.startRecord()
     } else {
@@ -379,6 +388,17 @@ export class PageChatViewModel extends BaseModel {
   // ---- sending ----
 
   async onSendMessage(): Promise<void> {
+    // A second tap on "发送" while the first is still on its way sends nothing more.
+    if (this.isSendingMessage) return
+    this.isSendingMessage = true
+    try {
+      await this._sendPendingMessage()
+    } finally {
+      this.isSendingMessage = false
+    }
+  }
+
+  private async _sendPendingMessage(): Promise<void> {
     if (this.isTeachMeOpen) this.onTeachMeClose()
     const pending = this.pendingMessage
     if (!pending) return this._handleSendMessageError('空内容无法发送，请重新输入')
