@@ -1,6 +1,7 @@
 import { defineConfig } from 'vitest/config'
 
 // Browser tests: Chromium driven by playwright-core against the built app on the stand-ins.
+// One file at a time: each drives real timers and animations, which a crowded machine slows.
 export default defineConfig({
   test: {
     include: ['e2e/**/*.e2e.test.ts'],
@@ -8,6 +9,6 @@ export default defineConfig({
     passWithNoTests: true,
     testTimeout: 120_000,
     hookTimeout: 120_000,
-    maxWorkers: 4,
+    fileParallelism: false,
   },
 })
