@@ -354,6 +354,7 @@ export async function startStandin(options: StandinOptions = {}): Promise<Standi
       return
     }
     log(`GET ${path} 404 0ms`)
+    socket.on('error', () => socket.destroy())
     socket.end('HTTP/1.1 404 Not Found\r\nConnection: close\r\n\r\n')
   })
 

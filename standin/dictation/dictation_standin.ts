@@ -203,6 +203,8 @@ export function createDictationStandin(options: DictationStandinOptions = {}): D
   function refuse(socket: Duplex, refusal: Refusal): void {
     const reason = { 401: 'Unauthorized', 403: 'Forbidden', 404: 'Not Found' }[refusal.status]
     const body = JSON.stringify({ message: refusal.message })
+    // A client that gives up on the refusal may reset the connection before it is read.
+    socket.on('error', () => socket.destroy())
     socket.end(
       `HTTP/1.1 ${refusal.status} ${reason}\r\nContent-Type: application/json\r\n` +
         `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
