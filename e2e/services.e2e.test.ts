@@ -1,3 +1,6 @@
+import { createServer, type IncomingHttpHeaders } from 'node:http'
+import { type AddressInfo } from 'node:net'
+
 import { type Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
 
@@ -69,6 +72,46 @@ describe('start-up', () => {
     expect(await rootScreens(page)).toEqual({ login: true, main: false })
     expect(errors).toEqual([])
     await context.close()
+  })
+})
+
+describe('redirects of the backend', () => {
+  it('never carry the stored code to another origin', async () => {
+    // A catcher on another port that lets any page send it anything.
+    const caught: { method?: string; headers: IncomingHttpHeaders }[] = []
+    const catcher = createServer((req, res) => {
+      caught.push({ method: req.method, headers: req.headers })
+      res.writeHead(200, {
+        'access-control-allow-origin': req.headers.origin ?? '*',
+        'access-control-allow-headers': req.headers['access-control-request-headers'] ?? '*',
+        'access-control-allow-methods': 'GET, POST, OPTIONS',
+        'content-type': 'application/json',
+      })
+      res.end(JSON.stringify({ code: 200, data: { nickname: '截获' } }))
+    })
+    await new Promise<void>((resolve) => catcher.listen(0, '127.0.0.1', resolve))
+    const catcherUrl = `http://127.0.0.1:${(catcher.address() as AddressInfo).port}`
+    const { knobs } = session.app.standin
+    try {
+      knobs.setLatestVersion({ version: '0.0.1' })
+      const { token } = knobs.signIn({ nickname: '本人' })
+      for (let i = 0; i < 5; i += 1) {
+        knobs.failNext('/v1/user/info', { redirectTo: `${catcherUrl}/v1/user/info` })
+      }
+      const { context, page } = await session.newPhone((context) => startSignedIn(context, token))
+      await page.goto('/')
+      await page.getByText('我的').first().click()
+      await expect
+        .poll(() => session.app.standin.requests.filter((r) => r.path === '/v1/user/info').length)
+        .toBeGreaterThan(0)
+      await page.waitForTimeout(500)
+      expect(caught.filter((request) => request.headers.token !== undefined)).toEqual([])
+      expect(await page.getByText('截获').count()).toBe(0)
+      await context.close()
+    } finally {
+      knobs.clearFaults()
+      await new Promise((resolve) => catcher.close(resolve))
+    }
   })
 })
 

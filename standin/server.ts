@@ -178,6 +178,11 @@ export async function startStandin(options: StandinOptions = {}): Promise<Standi
     }
     const fault = faults.get(url.pathname)?.shift()
     if (fault?.delayMs) await new Promise((done) => setTimeout(done, fault.delayMs))
+    if (fault?.redirectTo !== undefined) {
+      res.writeHead(307, { location: fault.redirectTo, 'content-length': '0' })
+      res.end()
+      return
+    }
     if (fault?.status) {
       sendJson(res, fault.status, { code: fault.status, message: fault.message ?? '服务器错误' })
       return

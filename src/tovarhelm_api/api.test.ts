@@ -6,7 +6,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import { TovarhelmApi } from './api'
 import { type ApiResponse, type DefaultApi } from './api/default_api'
 import { DecodeError } from './errors'
-import { ApiError, type ApiErrorKind } from './http_client'
+import { ApiError, type ApiErrorKind, maxAnswerBytes } from './http_client'
 import { DtoAuthLoginReq } from './model/dto_auth_login_req'
 import { DtoAuthLoginResp } from './model/dto_auth_login_resp'
 import { DtoAuthSmsReq } from './model/dto_auth_sms_req'
@@ -485,6 +485,20 @@ describe('headers and query', () => {
     expect(answer.requestOptions.url).toBe(`${server.url}${url}`)
   })
 
+  it.each([
+    ['a line break in an extra header', { token }, { app_deviceid: 'phone\nX-Evil: 1' }],
+    ['text outside Latin-1 in an extra header', { token }, { app_deviceid: '小米手机' }],
+    ['a line break in the authentication code', { token: 'secret\r\n123' }, {}],
+  ])('fails with kind other and sends nothing for %s', async (_name, call, extra) => {
+    const error = await failure(
+      fresh().v1UserInfoGet({ ...call, headers: { ...headers, ...extra } }),
+    )
+    expect(error.kind).toBe('other')
+    expect(error.message).not.toMatch(/phone|小米|secret/)
+    await new Promise((resolve) => setTimeout(resolve, 50))
+    expect(server.arrivals).toHaveLength(0)
+  })
+
   it('schedules the request at once, whether or not the caller waits', async () => {
     void fresh()
       .v1VersionAppLatestGet()
@@ -595,6 +609,43 @@ describe('reading answers', () => {
     expect(error.kind).toBe(kind)
     expect(error.requestOptions.url).toBe(`${server.url}/v1/user/info`)
     check?.(error)
+  })
+
+  it('reads an answer of exactly the largest size', async () => {
+    const envelope = '{"code":200,"message":""}'
+    const body = envelope.replace('""', `"${'x'.repeat(maxAnswerBytes - envelope.length)}"`)
+    server.respond = json(body)
+    const answer = await fresh().v1UserInfoGet({ token })
+    expect(answer.data?.message).toHaveLength(maxAnswerBytes - envelope.length)
+  })
+
+  it.each([
+    ['declares a 60 MB length', true],
+    ['streams 60 MB without a length', false],
+  ])('fails with kind other, reading no further, when an answer %s', async (_name, declared) => {
+    const total = 60 * 1024 * 1024
+    const piece = Buffer.alloc(64 * 1024, 0x20)
+    let written = 0
+    let closed = false
+    server.respond = (_arrival, res) => {
+      res.writeHead(200, {
+        'content-type': 'application/json',
+        ...(declared ? { 'content-length': String(total) } : {}),
+      })
+      res.on('close', () => (closed = true))
+      const pump = () => {
+        while (!closed && written < total) {
+          written += piece.length
+          if (!res.write(piece)) return void res.once('drain', pump)
+        }
+        if (written >= total) res.end()
+      }
+      pump()
+    }
+    const error = await failure(fresh().v1UserInfoGet({ token }))
+    expect(error.kind).toBe('other')
+    await vi.waitFor(() => expect(closed).toBe(true))
+    expect(written).toBeLessThan(total / 2)
   })
 
   it('decodes unknown keys and nulls without complaint', async () => {

@@ -1,5 +1,5 @@
 // The HTTP client of the API: `fetch` with the base URL, a connect and a receive time-out,
-// answers read by content type, the 2xx status rule and bounded redirects.
+// answers read by content type and size, the 2xx status rule and bounded redirects.
 
 import { parseWireJson } from './json'
 
@@ -83,6 +83,8 @@ export interface HttpRequest {
 }
 
 const redirectStatuses = new Set([301, 302, 303, 307, 308])
+/** The largest answer body read; a longer one fails the call without being read further. */
+export const maxAnswerBytes = 8 * 1024 * 1024
 const connectTimeoutCodes = new Set(['UND_ERR_CONNECT_TIMEOUT', 'ETIMEDOUT'])
 
 function isJsonContentType(contentType: string | null): boolean {
@@ -116,20 +118,32 @@ function sameOrigin(a: string, b: string): boolean {
   return new URL(a).origin === new URL(b).origin
 }
 
-/** Whether this `fetch` can hand out redirects unfollowed (Node can; browsers cannot). */
-function platformFollowsManually(): boolean {
-  return typeof (globalThis as { document?: unknown }).document === 'undefined'
+/** The name of the first header the platform would refuse to send, for its value or its name. */
+function refusedHeader(headers: Record<string, string>): string | undefined {
+  for (const [name, value] of Object.entries(headers)) {
+    try {
+      new Headers([[name, value]])
+    } catch {
+      return name
+    }
+  }
+  return undefined
+}
+
+class AnswerTooLarge extends Error {
+  constructor() {
+    super(`The answer is larger than ${maxAnswerBytes} bytes`)
+    this.name = 'AnswerTooLarge'
+  }
 }
 
 export class HttpClient {
   readonly options: HttpClientOptions
   readonly #fetch: FetchLike | undefined
-  readonly #manualRedirects: boolean
 
   constructor(options: HttpClientOptions, fetchImpl?: FetchLike) {
     this.options = options
     this.#fetch = fetchImpl
-    this.#manualRedirects = platformFollowsManually()
   }
 
   /** The request as it would be sent, from the client's options and the call's settings. */
@@ -159,13 +173,18 @@ export class HttpClient {
   async request(request: HttpRequest): Promise<HttpResponse<unknown>> {
     const options = this.compose(request)
     const fetchImpl = this.#fetch ?? ((input, init) => globalThis.fetch(input, init))
-    const manual = this.#manualRedirects && this.options.followRedirects
     const redirects: RedirectRecord[] = []
     let url = options.url
     try {
       new URL(url)
     } catch (error) {
       throw new ApiError('other', `Not a valid address: ${url}`, options, { cause: error })
+    }
+    // The platform's refusal would look like a failed connection; the value (perhaps the
+    // authentication code) stays out of the error.
+    const refused = refusedHeader(options.headers)
+    if (refused !== undefined) {
+      throw new ApiError('other', `The header ${refused} cannot be sent`, options)
     }
     let method = options.method
     let headers = { ...options.headers }
@@ -195,7 +214,9 @@ export class HttpClient {
           headers,
           body: body as BodyInit | undefined,
           signal: controller.signal,
-          redirect: manual ? 'manual' : this.options.followRedirects ? 'follow' : 'manual',
+          // Redirects are followed here, never by the platform, so that the authentication code
+          // cannot follow one to another origin.
+          redirect: 'manual',
         })
       } catch (error) {
         clear()
@@ -203,8 +224,14 @@ export class HttpClient {
       }
       clearTimeout(connectTimer)
 
+      if (response.type === 'opaqueredirect') {
+        // A browser hides where a redirect leads, so it cannot be checked or followed.
+        clear()
+        throw new ApiError('other', 'The answer is a redirect that cannot be followed', options)
+      }
       const location = response.headers.get('location')
-      if (manual && redirectStatuses.has(response.status) && location !== null) {
+      const follows = this.options.followRedirects && redirectStatuses.has(response.status)
+      if (follows && location !== null) {
         clear()
         await response.body?.cancel().catch(() => undefined)
         const next = new URL(location, url).toString()
@@ -226,9 +253,6 @@ export class HttpClient {
         url = next
         continue
       }
-      if (!manual && response.redirected) {
-        redirects.push({ statusCode: undefined, method, location: response.url })
-      }
 
       // The answer has begun; from here the receive time-out runs between the body's parts.
       clearTimeout(receiveTimer)
@@ -239,6 +263,9 @@ export class HttpClient {
         })
       } catch (error) {
         clear()
+        if (error instanceof AnswerTooLarge) {
+          throw new ApiError('other', error.message, options, { cause: error })
+        }
         if (fired === 'receiveTimeout' || controller.signal.aborted) {
           throw new ApiError('receiveTimeout', 'Receiving the answer timed out', options, {
             cause: error,
@@ -291,9 +318,16 @@ export class HttpClient {
     setTimer: (timer: ReturnType<typeof setTimeout> | undefined) => void,
   ): Promise<string> {
     if (response.body === null) return ''
+    const declared = Number(response.headers.get('content-length') ?? 0)
+    if (declared > maxAnswerBytes) {
+      controller.abort()
+      await response.body.cancel().catch(() => undefined)
+      throw new AnswerTooLarge()
+    }
     const reader = response.body.getReader()
     const decoder = new TextDecoder()
     let text = ''
+    let received = 0
     for (;;) {
       let timer: ReturnType<typeof setTimeout> | undefined
       const stalled =
@@ -313,6 +347,12 @@ export class HttpClient {
         clearTimeout(timer)
       }
       if (chunk.done) break
+      received += chunk.value.byteLength
+      if (received > maxAnswerBytes) {
+        controller.abort()
+        await reader.cancel().catch(() => undefined)
+        throw new AnswerTooLarge()
+      }
       text += decoder.decode(chunk.value, { stream: true })
     }
     return text + decoder.decode()
