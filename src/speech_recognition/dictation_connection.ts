@@ -16,8 +16,6 @@ export class DictationConnection {
   private queue: string[] = []
   private socket: SocketLike | null = null
   private done = false
-  /** Whether the handshake succeeded at some point. */
-  opened = false
 
   constructor(
     openSocket: OpenSocket,
@@ -38,7 +36,6 @@ export class DictationConnection {
     socket.onopen = () => {
       if (this.state !== 'connecting') return
       this.state = 'open'
-      this.opened = true
       for (const text of this.queue.splice(0)) socket.send(text)
     }
     socket.onmessage = (event) => handlers.onData(event.data)

@@ -1,5 +1,10 @@
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { type AddressInfo } from 'node:net'
 
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { WebSocketServer } from 'ws'
+
+import { openNodeSocket } from '../../standin/dictation'
+import { dictation } from '../settings'
 import { SpeechRecognitionService } from './speech_recognition_service'
 import { type SpeechHarness, sleep, startSpeechHarness, waitFor } from './speech_test_harness'
 
@@ -119,6 +124,54 @@ describe('a recognition run against the dictation stand-in', () => {
     expect(attempts.length).toBeLessThanOrEqual(count + 1)
     expect(h.log).toContain('服务器未返回识别结束标识，强制结束，返回结果')
   })
+
+  it('gives up after a bounded number of reconnects, pausing after every close, when each connection is accepted and closed', async () => {
+    fakeTickers()
+    const h = await start()
+    // A server of its own that completes every handshake and closes at once.
+    const server = new WebSocketServer({ host: '127.0.0.1', port: 0 })
+    await new Promise((resolve) => server.once('listening', resolve))
+    const handshakes: number[] = []
+    server.on('connection', (socket) => {
+      handshakes.push(performance.now())
+      socket.close(1000)
+    })
+    try {
+      SpeechRecognitionService.configure({
+        recorder: h.recorder,
+        files: h.files,
+        openSocket: openNodeSocket,
+        settings: {
+          ...dictation,
+          scheme: 'ws',
+          host: `127.0.0.1:${(server.address() as AddressInfo).port}`,
+        },
+        log: (line) => h.log.push(line),
+      })
+      const service = SpeechRecognitionService.instance()
+      const results: string[] = []
+      service.onRecordResult.listen(
+        (text) => results.push(text),
+        (error) => results.push(`error: ${error}`),
+      )
+      await service.initRecorder()
+      await service.startRecord()
+      h.recorder.emitTone(60 * 1280)
+      await service.stopRecord()
+      void service.speechRecognition()
+      // The run ends without the ten ticks of the wait, which stay unadvanced here.
+      await waitFor(() => results.length > 0, 8000)
+      await sleep(1500)
+
+      expect(results).toEqual([''])
+      expect(handshakes).toHaveLength(6)
+      const gaps = handshakes.slice(1).map((at, i) => at - handshakes[i])
+      for (const gap of gaps.slice(1)) expect(gap).toBeGreaterThanOrEqual(100)
+      expect(h.log).toContain('服务器未返回识别结束标识，强制结束，返回结果')
+    } finally {
+      await new Promise((resolve) => server.close(resolve))
+    }
+  }, 15_000)
 
   it('refuses a date off by more than five minutes, which the client also survives', async () => {
     fakeTickers()
@@ -244,6 +297,18 @@ describe('result slots', () => {
       name: 'a range beyond the slots drops its message',
       raw: [partial(1, 'apd', ['x']), partial(2, 'rpl', ['y'], { rg: [1, 5] }), final],
       text: 'x',
+    },
+    {
+      name: 'a sequence number beyond the frames sent and a small margin drops its message',
+      raw: [
+        partial(1, 'apd', ['a']),
+        partial(13, 'apd', ['b']),
+        partial(14, 'apd', ['c']),
+        partial(2_000_000_000, 'apd', ['d']),
+        partial(2_000_000_000, 'none', []),
+        final,
+      ],
+      text: 'ab',
     },
     {
       name: 'answers without code 0 place nothing',

@@ -44,6 +44,10 @@ const framePauseMs = 40
 const maxWaitTicks = 10
 const firstReconnectDelayMs = 250
 const maxReconnectDelayMs = 2000
+/** Connections reopened in one run before it gives up and delivers what it has. */
+const maxReconnects = 5
+/** Partial results the service may number beyond the frames sent so far. */
+const sequenceMargin = 10
 
 type Timer = ReturnType<typeof setTimeout>
 
@@ -125,10 +129,11 @@ export class SpeechRecognitionService {
   private waitTicks = 0
   private results: (SpeechRecognitionResultDataResult | null)[] = []
 
-  // A run ends its sending when a later run or `dispose` has taken over.
+  // A run ends its sending when it gave up, or a later run or `dispose` has taken over.
   private runId = 0
   private disposals = 0
-  private neverOpenedInARow = 0
+  private closesThisRun = 0
+  private framesSent = 0
   private reconnectTimer: Timer | null = null
 
   private constructor(configuration: Partial<SpeechRecognitionConfiguration>) {
@@ -279,7 +284,8 @@ export class SpeechRecognitionService {
     const earlier = this.channel
     this.channel = null
     earlier?.close()
-    this.neverOpenedInARow = 0
+    this.closesThisRun = 0
+    this.framesSent = 0
 
     this.isClosing = false
     this.isResultFinished = false
@@ -327,7 +333,7 @@ export class SpeechRecognitionService {
         if (connection === this.channel) this.onError(error)
       },
       onDone: () => {
-        if (connection === this.channel) this.onDone(connection)
+        if (connection === this.channel) this.onDone()
       },
     })
     this.channel = connection
@@ -339,20 +345,26 @@ export class SpeechRecognitionService {
     this.channel?.close()
   }
 
-  private onDone(connection: DictationConnection): void {
+  private onDone(): void {
     this.log('连接断开')
     if (this.isClosing) return
-    // A connection the service closed mid-run is reopened at once. One that never opened
-    // (a refused handshake, an outage) is reopened at once the first time, then with a growing
-    // delay, so that a refusing service is not hit by a tight loop of handshakes.
-    if (connection.opened) this.neverOpenedInARow = 0
-    else this.neverOpenedInARow += 1
-    if (this.neverOpenedInARow <= 1) {
+    // The first close of a run is answered at once, every later one after a growing delay, and
+    // a run whose connections keep ending gives up: a service that refuses the handshake, or
+    // accepts it and closes, is not hit by a tight loop of handshakes.
+    this.closesThisRun += 1
+    if (this.closesThisRun > maxReconnects) {
+      this.channel = null
+      this.log('连接反复断开，不再重连')
+      this.runId += 1
+      this.forceEnd()
+      return
+    }
+    if (this.closesThisRun === 1) {
       void this.connectSocket()
       return
     }
     const base = Math.min(
-      firstReconnectDelayMs * 2 ** (this.neverOpenedInARow - 2),
+      firstReconnectDelayMs * 2 ** (this.closesThisRun - 2),
       maxReconnectDelayMs,
     )
     this.channel = null
@@ -386,6 +398,7 @@ export class SpeechRecognitionService {
   private async uploadFrames(bytes: Uint8Array): Promise<void> {
     const text = recognitionParams(this.appId, bytes, this.frameStatus)
     await pause(framePauseMs)
+    this.framesSent += Math.ceil(bytes.length / frameBytes)
     this.channel?.send(text)
   }
 
@@ -398,10 +411,16 @@ export class SpeechRecognitionService {
   private onWaitTick(): void {
     this.waitTicks += 1
     if (this.waitTicks < maxWaitTicks || this.isResultFinished) return
-    this.log('服务器未返回识别结束标识，强制结束，返回结果')
+    this.forceEnd()
+  }
+
+  /** Ends a run that has no final answer with the text assembled so far. */
+  private forceEnd(): void {
     this.stopWaitingForResults()
     this.isClosing = true
     this.disconnectSocket()
+    if (this.isResultFinished) return
+    this.log('服务器未返回识别结束标识，强制结束，返回结果')
     this.sendResult()
   }
 
@@ -440,6 +459,10 @@ export class SpeechRecognitionService {
 
   private analysisData(result: SpeechRecognitionResultDataResult): void {
     const sn = result.sn ?? 0
+    // A number far beyond the audio sent would only make the slots huge.
+    if (sn > this.framesSent + sequenceMargin) {
+      throw new RangeError(`a partial result numbered beyond the frames sent: ${sn}`)
+    }
     const replaces = result.pgs === 'rpl'
     if (!replaces && result.pgs !== 'apd') {
       while (this.results.length < sn) this.results.push(null)
