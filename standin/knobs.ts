@@ -18,13 +18,14 @@ export interface RecordedRequest {
 
 /**
  * A planned misbehaviour of one call: `status` answers that HTTP status, `code` an envelope with
- * that code (HTTP 200), `redirectTo` a 307 to that address, `delayMs` waits first; with only
- * `delayMs` the call then goes on as usual.
+ * that code (HTTP 200) and `data` when given, `redirectTo` a 307 to that address, `delayMs` waits
+ * first; with only `delayMs` the call then goes on as usual.
  */
 export interface Fault {
   status?: number
   code?: number
   message?: string
+  data?: unknown
   redirectTo?: string
   delayMs?: number
 }

@@ -188,7 +188,8 @@ export async function startStandin(options: StandinOptions = {}): Promise<Standi
       return
     }
     if (fault?.code !== undefined) {
-      sendJson(res, 200, { code: fault.code, message: fault.message ?? '' })
+      const data = 'data' in fault ? { data: fault.data } : {}
+      sendJson(res, 200, { code: fault.code, message: fault.message ?? '', ...data })
       return
     }
     let envelope: Envelope

@@ -273,6 +273,31 @@ describe('speaking and sending', () => {
     expect(h.log.toasts).toEqual([text])
   })
 
+  it.each([
+    ['voice', { code: 200, message: 'ok', data: {} }],
+    ['voice', { code: 200, message: 'ok', data: null }],
+    ['voice', { code: 200, message: 'ok' }],
+    ['typed', { code: 200, message: 'ok', data: {} }],
+    ['typed', { code: 200, message: 'ok', data: null }],
+    ['typed', { code: 200, message: 'ok', data: { output: 'no identity' } }],
+  ])('counts an accepted %s send answering %j as a failed send', async (kind, fault) => {
+    const vm = h.open(role(1))
+    await loaded(vm)
+    if (kind === 'voice') {
+      await speak(vm, 32_000)
+      await until(() => vm.pendingMessage !== undefined, 15_000)
+      h.standin.knobs.failNext('/v1/chat/send', fault)
+      await vm.onSendMessage()
+    } else {
+      h.standin.knobs.failNext('/v1/chat/send-text', fault)
+      vm.onTextChanged('Hello')
+      await vm.onSendTextMessage()
+    }
+    expect(h.log.toasts).toEqual(['发送失败'])
+    expect(vm.messages).toHaveLength(1)
+    expect(vm.isGeneratingMessage).toBe(false)
+  })
+
   it('counts an accepted upload without an address as a failed send', async () => {
     const vm = h.open(role(1), {
       backend: {

@@ -7,7 +7,7 @@ import {
 } from '../../../../tovarhelm_api'
 import { BaseModel, ViewStatus } from '../../../mvvm/base_model'
 import type { BuildContext } from '../../../mvvm/build_context'
-import type { PageChatDependencies } from './chat_dependencies'
+import type { Envelope, PageChatDependencies } from './chat_dependencies'
 import { ChatScrollController } from './chat_scroll_controller'
 import { FocusNode, TextEditingController } from './input_controllers'
 
@@ -16,6 +16,18 @@ export function durationFromFileName(fileName: string): number {
   const base = fileName.split('.')[0]
   const seconds = base.slice(base.lastIndexOf('_') + 1)
   return /^\d+$/.test(seconds) ? Number(seconds) : 0
+}
+
+/**
+ * The message a send answer carries, or the text to show for a failed send. An accepted answer
+ * without a message that has an identity is a failed send too; its text is no reason then.
+ */
+function sentMessage(
+  answer: Envelope<DtoChatMessage> | undefined,
+): { message: DtoChatMessage } | { failure: string } {
+  const message = answer?.code === 200 ? answer.data : undefined
+  if (message?.identity) return { message }
+  return { failure: (answer?.code !== 200 && answer?.message) || '发送失败' }
 }
 
 /** Whether a point lies on a rectangle; its edges count as inside. */
@@ -439,9 +451,9 @@ export class PageChatViewModel extends BaseModel {
       audio_duration: duration,
     })
     this._changeGenerateMessageStatus(false)
-    const message = answer?.code === 200 ? answer.data : undefined
-    if (!message) return this._handleSendMessageError(answer?.message || '发送失败')
-    this._addMessage(message)
+    const sent = sentMessage(answer)
+    if ('failure' in sent) return this._handleSendMessageError(sent.failure)
+    this._addMessage(sent.message)
     await this._finishSendMessage()
   }
 
@@ -506,9 +518,9 @@ export class PageChatViewModel extends BaseModel {
     const answer = await this.deps.backend.sendText({ identity, text })
     this.isGeneratingMessage = false
     this.notifyListeners()
-    const message = answer?.code === 200 ? answer.data : undefined
-    if (message) this._addMessage(message)
-    else this.deps.ui.toast(answer?.message || '发送失败')
+    const sent = sentMessage(answer)
+    if ('message' in sent) this._addMessage(sent.message)
+    else this.deps.ui.toast(sent.failure)
   }
 
   onTapTextFiled(): void {
