@@ -105,7 +105,10 @@ describe('redirects of the backend', () => {
         .poll(() => session.app.standin.requests.filter((r) => r.path === '/v1/user/info').length)
         .toBeGreaterThan(0)
       await page.waitForTimeout(500)
+      // The browser hides where a redirect leads, so the client follows none: nothing at all
+      // reaches the catcher, least of all the code.
       expect(caught.filter((request) => request.headers.token !== undefined)).toEqual([])
+      expect(caught).toEqual([])
       expect(await page.getByText('截获').count()).toBe(0)
       await context.close()
     } finally {
