@@ -7,7 +7,7 @@ import { describe, expect, it } from 'vitest'
 import { webSecureStoreKey } from '../src/platform/secure_storage'
 import { setUpAppSession } from './app_session'
 import { startSignedIn } from './app_state'
-import { screenshot, screenshotDir } from './harness'
+import { screenshot, screenshotDir, settledCentre } from './harness'
 
 const speechWav = resolve(import.meta.dirname, 'fixtures/speech.wav')
 
@@ -292,9 +292,8 @@ describe('the settings', () => {
     await card.click()
     const button = page.locator('.page-chat [aria-label="按住说话"]')
     await page.locator('.page-chat .message-bubble').first().waitFor()
-    const box = await button.boundingBox()
-    if (!box) throw new Error('no speak button')
-    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2)
+    const centre = await settledCentre(button)
+    await page.mouse.move(centre.x, centre.y)
     await page.mouse.down()
     await page.waitForTimeout(2500)
     await page.mouse.up()

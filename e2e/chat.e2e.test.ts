@@ -5,7 +5,7 @@ import { afterAll, describe, expect, it } from 'vitest'
 
 import { setUpAppSession } from './app_session'
 import { startSignedIn } from './app_state'
-import { collectPageErrors, newPhoneContext, screenshot } from './harness'
+import { collectPageErrors, newPhoneContext, screenshot, settledCentre } from './harness'
 
 const speechWav = resolve(import.meta.dirname, 'fixtures/speech.wav')
 
@@ -58,10 +58,8 @@ const bubbles = (page: Page) => page.locator('.page-chat .message-bubble')
 const newest = (page: Page) => bubbles(page).first()
 const speakButton = (page: Page) => page.locator('.page-chat [aria-label="按住说话"]')
 
-async function centreOf(page: Page, selector: string) {
-  const box = await page.locator(selector).boundingBox()
-  if (!box) throw new Error(`${selector} is not on the screen`)
-  return { x: box.x + box.width / 2, y: box.y + box.height / 2 }
+function centreOf(page: Page, selector: string) {
+  return settledCentre(page.locator(selector))
 }
 
 /** Waits until the send panel shows a recognised sentence (not the dots, not the placeholder). */

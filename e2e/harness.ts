@@ -1,7 +1,13 @@
 import { accessSync, constants, mkdirSync } from 'node:fs'
 import { delimiter, join, resolve } from 'node:path'
 
-import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core'
+import {
+  type Browser,
+  type BrowserContext,
+  chromium,
+  type Locator,
+  type Page,
+} from 'playwright-core'
 
 /** Where browser tests keep the screenshots of what they check (git-ignored). */
 export const screenshotDir = resolve(import.meta.dirname, 'screenshots')
@@ -80,4 +86,20 @@ export async function screenshot(page: Page, name: string): Promise<string> {
   const path = join(screenshotDir, `${name}.png`)
   await page.screenshot({ path })
   return path
+}
+
+/** The centre of an element once it has stopped moving (a new route slides in). */
+export async function settledCentre(locator: Locator): Promise<{ x: number; y: number }> {
+  const centre = async () => {
+    const box = await locator.boundingBox()
+    if (!box) throw new Error('the element is not on the screen')
+    return { x: box.x + box.width / 2, y: box.y + box.height / 2 }
+  }
+  let last = await centre()
+  for (;;) {
+    await locator.page().waitForTimeout(100)
+    const next = await centre()
+    if (next.x === last.x && next.y === last.y) return next
+    last = next
+  }
 }
