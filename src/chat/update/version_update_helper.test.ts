@@ -156,4 +156,18 @@ describe('the update check', () => {
     expect(opener.opened).toEqual([])
     expect(dialogs()).toHaveLength(1)
   })
+
+  it.each([
+    ['an optional update closes', false, 0],
+    ['a mandatory update stays', true, 1],
+  ])('%s when a sign-out replaces the route stack', async (_name, mandatory, left) => {
+    const router = new Router()
+    await initTestAppInfo({ version: '1.2.3' })
+    standin.knobs.setLatestVersion({ version: '2.0.0', releaseNotes: '新功能', mandatory })
+    await new VersionUpdateHelper(createBuildContext({ router, route: router.top })).done
+    expect(dialogs()).toHaveLength(1)
+    router.go('/PageLogin')
+    dialogStore.closeOrphans((key) => router.contains(key))
+    expect(dialogs()).toHaveLength(left)
+  })
 })
