@@ -1,7 +1,12 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 
 import { SpeechRecognitionService } from './speech_recognition_service'
-import { type SpeechHarness, sleep, startSpeechHarness, waitFor } from './speech_test_harness'
+import {
+  type SpeechHarness,
+  sleep,
+  startSpeechHarness,
+  waitFor,
+} from '../../test_support/speech_test_harness'
 
 let harness: SpeechHarness | null = null
 

@@ -12,7 +12,7 @@ import {
   initOpenApiAt,
   initTestAppInfo,
   resetTestPreferences,
-} from '../openapi/service_openapi_test_harness'
+} from '../../../test_support/service_openapi_test_harness'
 import { Router } from '../router/router'
 import { type UpdateDialogProps } from './update_dialog'
 import { VersionUpdateHelper } from './version_update_helper'
