@@ -16,6 +16,12 @@ const routes = (page: Page) =>
   page.evaluate(() =>
     [...document.querySelectorAll<HTMLElement>('.cq-page')].map((e) => e.dataset.route),
   )
+/** Only the root route is on the stack, "/" is the address, and the page logged no error. */
+async function expectOnlyRoot(page: Page, errors: string[]): Promise<void> {
+  expect(await routes(page)).toEqual(['/'])
+  expect(pathname(page)).toBe('/')
+  expect(errors).toEqual([])
+}
 const loginScreen = (page: Page) => page.getByText('手机登录')
 const mainShell = (page: Page) => page.getByText('我的', { exact: true })
 const updateDialog = (page: Page) => page.getByTestId('update-dialog')
@@ -50,9 +56,7 @@ describe('an address typed or reloaded', () => {
       const { context, page, errors } = await signedOut()
       await page.goto(path)
       await loginScreen(page).waitFor()
-      expect(await routes(page)).toEqual(['/'])
-      expect(pathname(page)).toBe('/')
-      expect(errors).toEqual([])
+      await expectOnlyRoot(page, errors)
       await context.close()
     },
   )
@@ -66,9 +70,7 @@ describe('an address typed or reloaded', () => {
     await expect.poll(() => pathname(page)).toBe('/PageChat')
     await page.reload()
     await mainShell(page).waitFor()
-    expect(await routes(page)).toEqual(['/'])
-    expect(pathname(page)).toBe('/')
-    expect(errors).toEqual([])
+    await expectOnlyRoot(page, errors)
     await context.close()
   })
 

@@ -11,6 +11,14 @@ const popped = () =>
 // Lets the button's own popstate handling (and any history step it takes) finish.
 const settle = () => new Promise((resolve) => setTimeout(resolve, 20))
 
+/** One press of the browser's back button, handled. */
+async function pressBack(): Promise<void> {
+  const done = popped()
+  window.history.back()
+  await done
+  await settle()
+}
+
 let button: BrowserBackButton | undefined
 
 afterEach(() => {
@@ -39,10 +47,7 @@ describe('BrowserBackButton', () => {
     const length = window.history.length
     for (const round of [1, 2, 3]) {
       b.showPath('/PageSettings')
-      const done = popped()
-      window.history.back()
-      await done
-      await settle()
+      await pressBack()
       expect(presses).toBe(round)
       expect(window.location.pathname).toBe('/')
       expect(window.history.length).toBe(length)
@@ -56,10 +61,7 @@ describe('BrowserBackButton', () => {
     button.listen(() => (presses += 1))
     button.showPath('/PageInvite')
     for (const expected of [1, 2]) {
-      const done = popped()
-      window.history.back()
-      await done
-      await settle()
+      await pressBack()
       expect(presses).toBe(expected)
       expect(window.location.pathname).toBe('/PageInvite')
       expect((window.history.state as { chengqiong?: string }).chengqiong).toBe('top')
