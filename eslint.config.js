@@ -11,6 +11,10 @@ const noAppInLibraries = {
   group: ['**/chat/**', '**/chat'],
   message: 'The client libraries know nothing of the app.',
 }
+const noTestCodeInApp = {
+  group: ['**/standin', '**/standin/**', '**/test_support', '**/test_support/**'],
+  message: 'What ships never reaches the stand-ins or the test harnesses; only tests do.',
+}
 
 export default tseslint.config(
   { ignores: ['dist', 'coverage', 'node_modules', 'public', 'android', 'e2e/screenshots'] },
@@ -40,6 +44,13 @@ export default tseslint.config(
     files: ['src/tovarhelm_api/**', 'src/speech_recognition/**'],
     rules: {
       'no-restricted-imports': ['error', { patterns: [capacitorOnlyInPlatform, noAppInLibraries] }],
+    },
+  },
+  {
+    files: ['src/**'],
+    ignores: ['src/**/*.test.ts', 'src/**/*.test.tsx'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': ['error', { patterns: [noTestCodeInApp] }],
     },
   },
 )

@@ -32,13 +32,10 @@ describe('the app shell', () => {
     await page.context().close()
   })
 
-  it('opened at an unknown path shows the error page, whose button goes to "/"', async () => {
+  it('opened at an unknown path starts at "/" like any other address', async () => {
     const { page } = await openSignedOut('/Nowhere')
-    await page.getByText('页面不存在').waitFor()
-    await screenshot(page, 'core-error-page')
-    expect(pathname(page)).toBe('/Nowhere')
-    await page.getByText('返回首页').click()
     await page.getByText('手机登录').waitFor()
+    expect(await page.getByText('页面不存在').count()).toBe(0)
     expect(pathname(page)).toBe('/')
     await page.context().close()
   })

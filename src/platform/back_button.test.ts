@@ -11,6 +11,14 @@ const popped = () =>
 // Lets the button's own popstate handling (and any history step it takes) finish.
 const settle = () => new Promise((resolve) => setTimeout(resolve, 20))
 
+/** One press of the browser's back button, handled. */
+async function pressBack(): Promise<void> {
+  const done = popped()
+  window.history.back()
+  await done
+  await settle()
+}
+
 let button: BrowserBackButton | undefined
 
 afterEach(() => {
@@ -19,12 +27,31 @@ afterEach(() => {
 })
 
 describe('BrowserBackButton', () => {
-  it('starts at the opened path and shows the current path as the address', () => {
+  it('shows the current path as the address', () => {
     window.history.replaceState(null, '', '/PageChat?x=1')
     button = new BrowserBackButton(window)
-    expect(button.initialPath).toBe('/PageChat')
     button.showPath('/PageSettings')
     expect(window.location.pathname).toBe('/PageSettings')
+  })
+
+  it('takes one history step per press, round after round, when a press changes the path', async () => {
+    window.history.replaceState(null, '', '/')
+    button = new BrowserBackButton(window)
+    const b = button
+    let presses = 0
+    // As the router does: a press pops, which shows the path below.
+    b.listen(() => {
+      presses += 1
+      b.showPath('/')
+    })
+    const length = window.history.length
+    for (const round of [1, 2, 3]) {
+      b.showPath('/PageSettings')
+      await pressBack()
+      expect(presses).toBe(round)
+      expect(window.location.pathname).toBe('/')
+      expect(window.history.length).toBe(length)
+    }
   })
 
   it('turns the browser back button into presses and keeps catching them', async () => {
@@ -34,10 +61,7 @@ describe('BrowserBackButton', () => {
     button.listen(() => (presses += 1))
     button.showPath('/PageInvite')
     for (const expected of [1, 2]) {
-      const done = popped()
-      window.history.back()
-      await done
-      await settle()
+      await pressBack()
       expect(presses).toBe(expected)
       expect(window.location.pathname).toBe('/PageInvite')
       expect((window.history.state as { chengqiong?: string }).chengqiong).toBe('top')

@@ -8,8 +8,6 @@ import { Capacitor, type PluginListenerHandle } from '@capacitor/core'
  * browser's back button, caught by keeping one guard entry in the session history.
  */
 export interface BackButton {
-  /** The path the app was opened at ("/" in the native app). */
-  readonly initialPath: string
   /** Calls `listener` at every press of the back button; returns the function that stops it. */
   listen(listener: () => void): () => void
   /** Shows `path` as the address of the current screen (browser only; nothing natively). */
@@ -24,8 +22,6 @@ export function createBackButton(): BackButton {
 }
 
 class NativeBackButton implements BackButton {
-  readonly initialPath = '/'
-
   listen(listener: () => void): () => void {
     let handle: PluginListenerHandle | undefined
     let stopped = false
@@ -56,17 +52,18 @@ function guardOf(state: unknown): GuardState['chengqiong'] | undefined {
 /**
  * Browser history as a back button: the app's history is a "base" entry with a "top" entry
  * above it. Going back lands on "base", which counts as one press; the "top" entry is then put
- * back, so the next press is caught too. The "top" entry's address is the current screen's path.
+ * back, once, so the next press is caught too. The "top" entry's address is the current
+ * screen's path. The address the page was opened at only stays until the app shows its own.
  */
 export class BrowserBackButton implements BackButton {
-  readonly initialPath: string
   private readonly listeners = new Set<() => void>()
   private currentPath: string
   private exitRequested = false
+  /** While a press is handled the history stands on "base"; the "top" entry comes back after. */
+  private pressing = false
 
   constructor(private readonly win: Window) {
-    this.initialPath = win.location.pathname || '/'
-    this.currentPath = this.initialPath
+    this.currentPath = win.location.pathname || '/'
     if (guardOf(win.history.state) !== 'top') {
       win.history.replaceState({ chengqiong: 'base' } satisfies GuardState, '')
       win.history.pushState({ chengqiong: 'top' } satisfies GuardState, '', this.currentPath)
@@ -81,6 +78,7 @@ export class BrowserBackButton implements BackButton {
 
   showPath(path: string): void {
     this.currentPath = path
+    if (this.pressing) return
     const top: GuardState = { chengqiong: 'top' }
     if (guardOf(this.win.history.state) === 'top') this.win.history.replaceState(top, '', path)
     else this.win.history.pushState(top, '', path)
@@ -105,12 +103,17 @@ export class BrowserBackButton implements BackButton {
       return
     }
     this.exitRequested = false
-    for (const listener of [...this.listeners]) listener()
-    if (this.exitRequested) {
-      this.exitRequested = false
-      this.win.history.back()
-    } else {
-      this.win.history.pushState({ chengqiong: 'top' }, '', this.currentPath)
+    this.pressing = true
+    try {
+      for (const listener of [...this.listeners]) listener()
+    } finally {
+      this.pressing = false
+      if (this.exitRequested) {
+        this.exitRequested = false
+        this.win.history.back()
+      } else {
+        this.win.history.pushState({ chengqiong: 'top' }, '', this.currentPath)
+      }
     }
   }
 }
@@ -120,8 +123,6 @@ export class FakeBackButton implements BackButton {
   readonly paths: string[] = []
   exits = 0
   private readonly listeners = new Set<() => void>()
-
-  constructor(readonly initialPath = '/') {}
 
   listen(listener: () => void): () => void {
     this.listeners.add(listener)

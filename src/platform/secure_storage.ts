@@ -28,12 +28,15 @@ export class CapacitorSecureStore implements SecureStore {
 export class MemorySecureStore implements SecureStore {
   readonly values = new Map<string, string>()
   failWrites = false
+  /** Reads fail, as a Keystore entry that can no longer be decrypted does. */
+  failReads = false
 
   constructor(initial: Record<string, string> = {}) {
     for (const [key, value] of Object.entries(initial)) this.values.set(key, value)
   }
 
   async get(key: string): Promise<string | null> {
+    if (this.failReads) throw new Error('secure store read failed')
     return this.values.get(key) ?? null
   }
 

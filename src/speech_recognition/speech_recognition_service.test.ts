@@ -6,7 +6,12 @@ import { WebSocketServer } from 'ws'
 import { openNodeSocket } from '../../standin/dictation'
 import { dictation } from '../settings'
 import { SpeechRecognitionService } from './speech_recognition_service'
-import { type SpeechHarness, sleep, startSpeechHarness, waitFor } from './speech_test_harness'
+import {
+  type SpeechHarness,
+  sleep,
+  startSpeechHarness,
+  waitFor,
+} from '../../test_support/speech_test_harness'
 
 let harness: SpeechHarness | null = null
 

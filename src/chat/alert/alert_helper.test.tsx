@@ -12,7 +12,7 @@ import { ToastOverlayView } from './toast_overlay_view'
 
 const shown = () => document.querySelector('.cq-alert')?.textContent ?? null
 
-function mount(back = new FakeBackButton('/')) {
+function mount(back = new FakeBackButton()) {
   const router = new Router({ backButton: back })
   router.push('/PageSettings')
   render(

@@ -57,12 +57,39 @@ describe('PreferencesHelper', () => {
     expect(preferences.writes.some(([key]) => key === 'version')).toBe(rewrites)
   })
 
-  it('fails init for a store that cannot be opened or a stored text that is not a version', async () => {
+  it('fails init for a store that cannot be opened', async () => {
     const broken = new MemoryPreferenceStore()
     broken.failOpen = true
     PreferencesHelper.reset({ preferences: broken, secure: new MemorySecureStore() })
     await expect(PreferencesHelper.init()).rejects.toThrow()
-    await expect(start('1.0.5', { version: 'beta' })).rejects.toThrow()
+  })
+
+  it.each(['1.0', 'abc', 'beta', '', '1.0.x'])(
+    'a stored version %j that is not a version counts as a first launch',
+    async (stored) => {
+      const { preferences } = await start('1.0.5', { version: stored })
+      expect(PreferencesHelper.isFirstLaunch).toBe(true)
+      expect(preferences.values.get('version')).toBe('1.0.5')
+    },
+  )
+
+  it('a code the secure store cannot read counts as signed out', async () => {
+    const secure = new MemorySecureStore({ authenticationCode: 'tok-1' })
+    secure.failReads = true
+    await start('1.0.5', { version: '1.0.5' }, secure)
+    expect(PreferencesHelper.authenticationCode).toBeNull()
+  })
+
+  it('a code the secure store refuses to take stays in the plain store, in effect', async () => {
+    const secure = new MemorySecureStore()
+    secure.failWrites = true
+    const { preferences } = await start(
+      '1.0.5',
+      { version: '1.0.5', authenticationCode: 'old' },
+      secure,
+    )
+    expect(PreferencesHelper.authenticationCode).toBe('old')
+    expect(preferences.values.get('authenticationCode')).toBe('old')
   })
 
   it('keeps the code in the secure store only, in memory at once', async () => {

@@ -42,17 +42,19 @@ export class PreferencesHelper {
     await PreferencesHelper._initData()
   }
 
+  /**
+   * A stored version that is not a version counts as absent, so as a first launch: a damaged
+   * value must not stop every later start.
+   */
   static async _checkVersion(): Promise<void> {
-    const stored = await PreferencesHelper.prefs.get(keyVersion)
+    const current = PreferencesHelper._getIntVersion(AppInfo.version)
+    const stored = readableVersion(await PreferencesHelper.prefs.get(keyVersion))
     if (stored === null) {
       PreferencesHelper.isFirstLaunch = true
       await PreferencesHelper._writeCurrentVersion()
       return
     }
-    const current = PreferencesHelper._getIntVersion(AppInfo.version)
-    if (PreferencesHelper._getIntVersion(stored) !== current) {
-      await PreferencesHelper._writeCurrentVersion()
-    }
+    if (stored !== current) await PreferencesHelper._writeCurrentVersion()
   }
 
   static async _writeCurrentVersion(): Promise<void> {
@@ -63,17 +65,23 @@ export class PreferencesHelper {
     await PreferencesHelper.readAuthenticationCode()
   }
 
+  /** A code the secure store cannot give back counts as absent: the user signs in again. */
   static async readAuthenticationCode(): Promise<void> {
     const { secure } = PreferencesHelper.stores
-    let code = await secure.get(keyAuthenticationCode)
-    // A code left in the plain store by an earlier build moves into the secure store.
+    let code = await secure.get(keyAuthenticationCode).catch(() => null)
+    // A code left in the plain store by an earlier build moves into the secure store; when the
+    // secure store refuses it, it stays where it is and moves at a later start.
     const plain = await PreferencesHelper.prefs.get(keyAuthenticationCode)
     if (plain !== null) {
+      let moved = true
       if (code === null) {
         code = plain
-        await secure.set(keyAuthenticationCode, plain)
+        moved = await secure.set(keyAuthenticationCode, plain).then(
+          () => true,
+          () => false,
+        )
       }
-      await PreferencesHelper.prefs.remove(keyAuthenticationCode)
+      if (moved) await PreferencesHelper.prefs.remove(keyAuthenticationCode)
     }
     PreferencesHelper.authenticationCode = code
   }
@@ -147,5 +155,15 @@ export class PreferencesHelper {
     PreferencesHelper.flags.set(key, value)
     if (value) await PreferencesHelper.prefs.set(key, 'true')
     else await PreferencesHelper.prefs.remove(key)
+  }
+}
+
+/** The integer form of a stored version text, or null when there is none or it is not a version. */
+function readableVersion(text: string | null): number | null {
+  if (text === null) return null
+  try {
+    return PreferencesHelper._getIntVersion(text)
+  } catch {
+    return null
   }
 }

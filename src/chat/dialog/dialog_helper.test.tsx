@@ -17,7 +17,7 @@ const routes = {
 }
 
 function mount() {
-  const back = new FakeBackButton('/')
+  const back = new FakeBackButton()
   const router = new Router({ backButton: back })
   router.push('/PageSettings')
   render(
@@ -82,7 +82,7 @@ describe('DialogHelper.confirm', () => {
 
 describe('DialogHelper.show', () => {
   it('can refuse the back button', async () => {
-    const back = new FakeBackButton('/')
+    const back = new FakeBackButton()
     const router = new Router({ backButton: back })
     render(
       <RouterView router={router} routes={routes} animate={false}>

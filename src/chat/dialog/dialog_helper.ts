@@ -7,21 +7,23 @@ import { dialogStore } from './dialog_store'
 export interface DialogOptions {
   /** 'close' (the default): the back button closes the dialog with no value; 'block' refuses it. */
   back?: 'close' | 'block'
+  /** True: the dialog stays over every route change (even a new stack) until it closes itself. */
+  aboveRoutes?: boolean
 }
 
 /**
  * Modal dialogs over the current route. A tap outside never closes them; only their own
  * buttons (through `close`) and, unless refused, the back button do. A dialog also closes, with
- * no value, when its route leaves the stack.
+ * no value, when its route leaves the stack, unless it was opened above the routes.
  */
 export class DialogHelper {
   /** Shows `render(close)` centred on a dimmed barrier; resolves with the value given to `close`. */
   static show<T>(
     context: BuildContext,
     render: (close: (value?: T) => void) => ReactNode,
-    { back = 'close' }: DialogOptions = {},
+    { back = 'close', aboveRoutes = false }: DialogOptions = {},
   ): Promise<T | undefined> {
-    const routeKey = context.route?.key ?? context.router.top.key
+    const routeKey = aboveRoutes ? undefined : (context.route?.key ?? context.router.top.key)
     return dialogStore.open<T>(routeKey, render, back)
   }
 

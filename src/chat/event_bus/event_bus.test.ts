@@ -36,6 +36,34 @@ describe('EventBus', () => {
     expect(historyChanges).toBe(1)
   })
 
+  it('delivers to every listener when one throws, and reports the error', () => {
+    const errors: unknown[] = []
+    const bus = new EventBus((error) => errors.push(error))
+    const heard: string[] = []
+    const failure = new Error('bubble gone')
+    bus.on(EventPlayMessage, (e) => heard.push(`first ${e.identity}`))
+    bus.on(EventPlayMessage, () => {
+      throw failure
+    })
+    bus.on(EventPlayMessage, (e) => heard.push(`third ${e.identity}`))
+    bus.fire(new EventPlayMessage('m3'))
+    vi.advanceTimersByTime(0)
+    expect(heard).toEqual(['first m3', 'third m3'])
+    expect(errors).toEqual([failure])
+  })
+
+  it('reports a listener error through the app error handler by default', () => {
+    const debug = vi.spyOn(console, 'debug').mockImplementation(() => undefined)
+    const bus = new EventBus()
+    bus.on(EventChatHistoryChange, () => {
+      throw new Error('history reload failed')
+    })
+    bus.fire(new EventChatHistoryChange())
+    vi.advanceTimersByTime(0)
+    expect(String(debug.mock.calls[0]?.[0])).toContain('history reload failed')
+    debug.mockRestore()
+  })
+
   it('is one bus for the whole app', () => {
     expect(appEventBus()).toBe(appEventBus())
   })

@@ -1,3 +1,5 @@
+import { CrashlyticsHelper } from '../crashlytics/crashlytics_helper'
+
 /** A listener's handle; `cancel()` stops it. */
 export interface EventSubscription {
   cancel(): void
@@ -13,16 +15,25 @@ interface Listener {
 /**
  * Typed broadcast events. `fire` never delivers inside its own call: the event goes out in a
  * later turn of the event loop (a zero-delay timer) to every listener of its type registered
- * at that moment; an event without listeners is lost.
+ * at that moment; an event without listeners is lost. A listener that throws goes to `onError`
+ * and the others still hear the event.
  */
 export class EventBus {
   private readonly listeners = new Set<Listener>()
 
+  constructor(
+    private readonly onError: (error: unknown) => void = (error) =>
+      CrashlyticsHelper.onDebugError(error),
+  ) {}
+
   fire(event: object): void {
     setTimeout(() => {
       for (const listener of [...this.listeners]) {
-        if (this.listeners.has(listener) && event instanceof listener.type) {
+        if (!this.listeners.has(listener) || !(event instanceof listener.type)) continue
+        try {
           ;(listener.onEvent as (event: object) => void)(event)
+        } catch (error) {
+          this.onError(error)
         }
       }
     }, 0)

@@ -1,6 +1,7 @@
 import { AppInfo } from '../app_info/app_info'
 import { appEventBus, type EventBus } from '../event_bus'
 import { WifiListener } from '../wifi/wifi_listener'
+import { networkState } from './network_state'
 
 /** The extra headers every backend call carries. */
 export type AppHttpHeaders = {
@@ -17,7 +18,13 @@ const browserUserAgent =
 /** App-wide helpers: the app's identity towards the backend and the web view, network and events. */
 export class GlobalHelper {
   /** Whether the internet was reachable at the last probe; assumed at start. */
-  static hasNetwork = true
+  static get hasNetwork(): boolean {
+    return networkState.hasNetwork
+  }
+
+  static set hasNetwork(value: boolean) {
+    networkState.hasNetwork = value
+  }
 
   /** A new map at every read: opid, package version, device id, OS and SDK level. */
   static get appHttpHeaders(): AppHttpHeaders {

@@ -25,7 +25,7 @@ import {
   initOpenApiAt,
   initTestAppInfo,
   resetTestPreferences,
-} from '../openapi/service_openapi_test_harness'
+} from '../../../test_support/service_openapi_test_harness'
 import { UserInfoProvider } from '../provider/user_info_provider'
 import { Router } from '../router/router'
 import { LoginHelper } from './login_helper'

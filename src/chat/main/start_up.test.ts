@@ -99,6 +99,21 @@ describe('start-up', () => {
     expect(apiExists()).toBe(false)
   })
 
+  it.each([
+    ['a stored version "1.0"', { version: '1.0' }, false],
+    ['a stored version "abc"', { version: 'abc' }, false],
+    ['a secure store that cannot be read', { version: '1.0.5' }, true],
+  ])('%s still runs the app', async (_name, stored, failReads) => {
+    const secure = new MemorySecureStore({ authenticationCode: 'stored-code' })
+    secure.failReads = failReads
+    PreferencesHelper.reset({ preferences: new MemoryPreferenceStore(stored), secure })
+    const runApp = vi.fn()
+    await main({ runApp, systemUi: new RecordingSystemUi(), overrides, target: target() })
+    expect(runApp).toHaveBeenCalledOnce()
+    expect(PreferencesHelper.isFirstLaunch).toBe(!failReads)
+    expect(PreferencesHelper.authenticationCode).toBe(failReads ? null : 'stored-code')
+  })
+
   it('errors that escape later end in the handler and the app goes on', async () => {
     const scope = target()
     await main({

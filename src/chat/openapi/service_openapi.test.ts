@@ -25,7 +25,7 @@ import {
   initOpenApiAt,
   initTestAppInfo,
   resetTestPreferences,
-} from './service_openapi_test_harness'
+} from '../../../test_support/service_openapi_test_harness'
 
 let standin: Standin
 

@@ -7,7 +7,7 @@ import {
   initOpenApiAt,
   initTestAppInfo,
   resetTestPreferences,
-} from '../openapi/service_openapi_test_harness'
+} from '../../../test_support/service_openapi_test_harness'
 import { ProviderManager } from './provider_manager'
 import { UserInfoProvider } from './user_info_provider'
 

@@ -39,7 +39,7 @@ afterEach(() => {
 describe('MyApp', () => {
   it('draws the routes, then dialogs, then the toast overlay, then the loading overlay', () => {
     const wifi = { init: vi.fn(async () => {}) }
-    const router = new Router({ backButton: new FakeBackButton('/') })
+    const router = new Router({ backButton: new FakeBackButton() })
     const view = render(
       <MyApp
         router={router}

@@ -27,7 +27,7 @@ afterEach(() => cleanup())
 
 describe('RootApp', () => {
   it('gives every screen the same two providers for the whole run', () => {
-    const router = new Router({ backButton: new FakeBackButton('/') })
+    const router = new Router({ backButton: new FakeBackButton() })
     render(
       <RootApp
         router={router}

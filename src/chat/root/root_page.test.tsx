@@ -41,7 +41,7 @@ afterEach(() => {
 })
 
 function renderRoot() {
-  const router = new Router({ backButton: new FakeBackButton('/') })
+  const router = new Router({ backButton: new FakeBackButton() })
   render(
     <MyApp
       router={router}

@@ -6,11 +6,10 @@ import { BackLayer, Router } from './router'
 const paths = (router: Router) => router.stack.map((e) => e.path)
 
 describe('Router', () => {
-  it('starts at the back button initial path, else at "/"', () => {
-    expect(paths(new Router())).toEqual(['/'])
-    expect(paths(new Router({ backButton: new FakeBackButton('/PageChat') }))).toEqual([
-      '/PageChat',
-    ])
+  it('starts at "/" and shows it as the address, unless a test starts it elsewhere', () => {
+    const back = new FakeBackButton()
+    expect(paths(new Router({ backButton: back }))).toEqual(['/'])
+    expect(back.paths).toEqual(['/'])
     expect(paths(new Router({ initialPath: '/PageMain' }))).toEqual(['/PageMain'])
   })
 
@@ -56,7 +55,7 @@ describe('Router', () => {
   })
 
   it('shows the top path as the address after every change', () => {
-    const back = new FakeBackButton('/')
+    const back = new FakeBackButton()
     const router = new Router({ backButton: back })
     router.push('/PageSettings')
     router.push('/PageReport')
@@ -66,7 +65,7 @@ describe('Router', () => {
   })
 
   it('pops on the back button and leaves the app at the last route', () => {
-    const back = new FakeBackButton('/')
+    const back = new FakeBackButton()
     const router = new Router({ backButton: back })
     router.push('/PageChat')
     back.press()
@@ -78,7 +77,7 @@ describe('Router', () => {
   })
 
   it('gives the back button to interceptors first: higher layer, then latest', () => {
-    const back = new FakeBackButton('/')
+    const back = new FakeBackButton()
     const router = new Router({ backButton: back })
     router.push('/PageSettings')
     const calls: string[] = []
@@ -96,7 +95,7 @@ describe('Router', () => {
   })
 
   it('stops listening to the back button once disposed', () => {
-    const back = new FakeBackButton('/')
+    const back = new FakeBackButton()
     const router = new Router({ backButton: back })
     router.push('/PageChat')
     router.dispose()

@@ -17,7 +17,11 @@ export const BackLayer = { screen: 10, dialog: 20, overlay: 30 } as const
 export type BackInterceptor = () => boolean
 
 export interface RouterOptions {
-  /** The path to start at; defaults to the back button's initial path, else "/". */
+  /**
+   * The path to start at, "/" by default. The app always starts at "/", whatever address the
+   * page was opened or reloaded at: only the root decides between login and the main shell, and
+   * every other screen needs what its opener hands over.
+   */
   initialPath?: string
   /** The system back button; the router pops on it and shows the top path as the address. */
   backButton?: BackButton
@@ -45,7 +49,7 @@ export class Router {
 
   constructor(options: RouterOptions = {}) {
     this.backButton = options.backButton
-    this.entries = [entry(normalizePath(options.initialPath ?? this.backButton?.initialPath))]
+    this.entries = [entry(normalizePath(options.initialPath))]
     this.stopBackButton = this.backButton?.listen(() => this.handleBack())
     this.backButton?.showPath(this.top.path)
   }
@@ -150,7 +154,7 @@ let shared: Router | undefined
 
 /**
  * The app's one router, created at its first use on the platform's back button and started at
- * the address the app was opened at. Services outside the view tree (login, logout) use it.
+ * "/". Services outside the view tree (login, logout) use it.
  */
 export function appRouter(): Router {
   shared ??= new Router({ backButton: createBackButton() })

@@ -3,7 +3,7 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { useEffect, useState } from 'react'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 
-import { FakeBackButton } from '../../platform/back_button'
+import { BrowserBackButton, FakeBackButton } from '../../platform/back_button'
 import { Router } from './router'
 import { useBackHandler, useRoute, useRouter } from './router_context'
 import { RouterView, transitionMs } from './router_view'
@@ -111,7 +111,7 @@ describe('RouterView', () => {
     ['a path outside the table', '/Nowhere'],
     ['a route whose screen is not there', '/PageMain'],
   ])('shows the standard error page for %s', (_, path) => {
-    const router = new Router({ backButton: new FakeBackButton(path) })
+    const router = new Router({ initialPath: path })
     render(<RouterView router={router} routes={routes} animate={false} />)
     expect(screen.getByRole('alert').textContent).toContain('页面不存在')
     expect(screen.getByText(path)).toBeTruthy()
@@ -119,11 +119,16 @@ describe('RouterView', () => {
     expect(router.stack.map((e) => e.path)).toEqual(['/'])
   })
 
-  it('starts at the path the app was opened at', () => {
-    const router = new Router({ backButton: new FakeBackButton('/PageChat') })
+  it('starts at "/" whatever address the page was opened or reloaded at', () => {
+    window.history.replaceState(null, '', '/PageChat')
+    const back = new BrowserBackButton(window)
+    const router = new Router({ backButton: back })
     render(<RouterView router={router} routes={routes} animate={false} />)
-    expect(screen.getByText(/chat 0/)).toBeTruthy()
-    expect(layer('/')).toEqual([])
+    expect(screen.getByText(/home 0/)).toBeTruthy()
+    expect(layer('/PageChat')).toEqual([])
+    expect(window.location.pathname).toBe('/')
+    router.dispose()
+    back.close()
   })
 
   it('after go the old routes are gone', () => {
@@ -200,7 +205,7 @@ describe('RouterView', () => {
   })
 
   it('lets the top screen keep its route on the back button', () => {
-    const back = new FakeBackButton('/')
+    const back = new FakeBackButton()
     const router = new Router({ backButton: back })
     render(<RouterView router={router} routes={routes} animate={false} />)
     act(() => router.push('/PageInvite'))

@@ -12,7 +12,7 @@ import {
   initOpenApiAt,
   initTestAppInfo,
   resetTestPreferences,
-} from '../openapi/service_openapi_test_harness'
+} from '../../../test_support/service_openapi_test_harness'
 import { Router } from '../router/router'
 import { type UpdateDialogProps } from './update_dialog'
 import { VersionUpdateHelper } from './version_update_helper'
@@ -155,5 +155,19 @@ describe('the update check', () => {
     await tick()
     expect(opener.opened).toEqual([])
     expect(dialogs()).toHaveLength(1)
+  })
+
+  it.each([
+    ['an optional update closes', false, 0],
+    ['a mandatory update stays', true, 1],
+  ])('%s when a sign-out replaces the route stack', async (_name, mandatory, left) => {
+    const router = new Router()
+    await initTestAppInfo({ version: '1.2.3' })
+    standin.knobs.setLatestVersion({ version: '2.0.0', releaseNotes: '新功能', mandatory })
+    await new VersionUpdateHelper(createBuildContext({ router, route: router.top })).done
+    expect(dialogs()).toHaveLength(1)
+    router.go('/PageLogin')
+    dialogStore.closeOrphans((key) => router.contains(key))
+    expect(dialogs()).toHaveLength(left)
   })
 })

@@ -81,7 +81,11 @@ export class VersionUpdateHelper {
     )
   }
 
-  /** Shows the dialog unless it has been shown in this run (a manual check clears the flag). */
+  /**
+   * Shows the dialog unless it has been shown in this run (a manual check clears the flag). A
+   * mandatory update stays above every route change, a sign-out's new stack included, so only
+   * updating leads on; an optional one closes with its route.
+   */
   run(): void {
     if (VersionUpdateHelper.isDialogShowing) return
     const context = this.context
@@ -100,7 +104,7 @@ export class VersionUpdateHelper {
           onClose={() => close()}
         />
       ),
-      { back: 'block' },
+      { back: 'block', aboveRoutes: mandatory },
     )
   }
 

@@ -1,11 +1,12 @@
 import { connectivityProbes } from '../../settings'
 import { CapacitorConnectivity, type Connectivity } from '../../platform/connectivity'
 import { MyHttpOverrides } from '../../platform/http'
-import { GlobalHelper } from '../global/global_helper'
+import { networkState } from '../global/network_state'
 
 /**
- * The network watch: renews `GlobalHelper.hasNetwork` with a reachability probe whenever the
- * platform reports Wi-Fi or mobile data, and clears it at once when it reports no connectivity.
+ * The network watch: renews `GlobalHelper.hasNetwork` (kept in `networkState`) with a
+ * reachability probe whenever the platform reports Wi-Fi or mobile data, and clears it at once
+ * when it reports no connectivity.
  */
 export class WifiListener {
   /** The platform's connectivity events; tests swap this before `init`. */
@@ -30,7 +31,7 @@ export class WifiListener {
           void WifiListener.checkNetwork()
           break
         case 'none':
-          GlobalHelper.hasNetwork = false
+          networkState.hasNetwork = false
           break
         default:
           break
@@ -40,7 +41,7 @@ export class WifiListener {
 
   /** Probes and stores the answer; when probes overlap, the last to finish decides. */
   static async checkNetwork(): Promise<void> {
-    GlobalHelper.hasNetwork = await WifiListener._haveNetwork()
+    networkState.hasNetwork = await WifiListener._haveNetwork()
   }
 
   /** GET the 204 address, then the hotspot page; a 204 or 200 from either (after redirects) counts. */

@@ -38,7 +38,7 @@ beforeEach(async () => {
   }
   await AppInfo.initPackageInfo()
   web = undefined
-  backButton = new FakeBackButton('/')
+  backButton = new FakeBackButton()
   router = new Router({ backButton })
   render(
     <RouterView

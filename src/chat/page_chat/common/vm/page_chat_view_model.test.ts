@@ -6,7 +6,13 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { TovarhelmApi } from '../../../../tovarhelm_api'
 import { ViewStatus } from '../../../mvvm/base_model'
 import { createChatBackend } from './chat_backend'
-import { type ChatHarness, role, startChatHarness, topic, until } from './page_chat_test_harness'
+import {
+  type ChatHarness,
+  role,
+  startChatHarness,
+  topic,
+  until,
+} from '../../../../../test_support/page_chat_test_harness'
 import { durationFromFileName, isInsideRect, type PageChatViewModel } from './page_chat_view_model'
 
 let h: ChatHarness

@@ -6,7 +6,7 @@ import { MyHttpOverrides } from '../../../../platform/http'
 import { MemoryGallery } from '../../../../platform/gallery'
 import { MemoryPermissions } from '../../../../platform/permissions'
 import { PreferencesHelper } from '../../../database/preferences_helper'
-import { startSignedInApp } from '../../../openapi/service_openapi_test_harness'
+import { startSignedInApp } from '../../../../../test_support/service_openapi_test_harness'
 import { PageStudyGroupViewModel } from './page_study_group_view_model'
 
 let standin: Standin

@@ -1,10 +1,10 @@
-import { type Standin } from '../../../standin/server'
-import { type DeviceInfoSource } from '../../platform/device_info'
-import { MemoryPreferenceStore } from '../../platform/preferences'
-import { MemorySecureStore } from '../../platform/secure_storage'
-import { AppInfo } from '../app_info/app_info'
-import { PreferencesHelper } from '../database/preferences_helper'
-import { defaultServiceApi, initOpenApi } from './service_openapi'
+import { type Standin } from '../standin/server'
+import { type DeviceInfoSource } from '../src/platform/device_info'
+import { MemoryPreferenceStore } from '../src/platform/preferences'
+import { MemorySecureStore } from '../src/platform/secure_storage'
+import { AppInfo } from '../src/chat/app_info/app_info'
+import { PreferencesHelper } from '../src/chat/database/preferences_helper'
+import { defaultServiceApi, initOpenApi } from '../src/chat/openapi/service_openapi'
 
 /** Reads the package information (of `version`, and the given device's) afresh. */
 export async function initTestAppInfo({

@@ -2,14 +2,14 @@ import {
   type RunningDictationStandin,
   openNodeSocket,
   startDictationStandin,
-} from '../../standin/dictation'
-import type { DictationStandinOptions } from '../../standin/dictation'
-import { FakeAudioRecorder } from '../platform/audio_recorder'
-import { MemoryTemporaryDirectory } from '../platform/temporary_directory'
-import type { OpenSocket } from '../platform/web_socket'
-import { dictation } from '../settings'
-import type { DictationSettings } from './dictation_protocol'
-import { SpeechRecognitionService } from './speech_recognition_service'
+} from '../standin/dictation'
+import type { DictationStandinOptions } from '../standin/dictation'
+import { FakeAudioRecorder } from '../src/platform/audio_recorder'
+import { MemoryTemporaryDirectory } from '../src/platform/temporary_directory'
+import type { OpenSocket } from '../src/platform/web_socket'
+import { dictation } from '../src/settings'
+import type { DictationSettings } from '../src/speech_recognition/dictation_protocol'
+import { SpeechRecognitionService } from '../src/speech_recognition/speech_recognition_service'
 
 export interface SentMessage {
   text: string

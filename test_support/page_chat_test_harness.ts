@@ -1,12 +1,12 @@
-import { openNodeSocket } from '../../../../../standin/dictation'
-import { type Standin, startStandin } from '../../../../../standin/server'
-import { type MemoryAudioPlayer, memoryAudioPlayers } from '../../../../platform/audio_player'
-import { FakeAudioRecorder } from '../../../../platform/audio_recorder'
-import { MemoryHaptics } from '../../../../platform/haptics'
-import { MemoryPermissions } from '../../../../platform/permissions'
-import { MemoryTemporaryDirectory } from '../../../../platform/temporary_directory'
-import { dictation } from '../../../../settings'
-import { SpeechRecognitionService } from '../../../../speech_recognition'
+import { openNodeSocket } from '../standin/dictation'
+import { type Standin, startStandin } from '../standin/server'
+import { type MemoryAudioPlayer, memoryAudioPlayers } from '../src/platform/audio_player'
+import { FakeAudioRecorder } from '../src/platform/audio_recorder'
+import { MemoryHaptics } from '../src/platform/haptics'
+import { MemoryPermissions } from '../src/platform/permissions'
+import { MemoryTemporaryDirectory } from '../src/platform/temporary_directory'
+import { dictation } from '../src/settings'
+import { SpeechRecognitionService } from '../src/speech_recognition'
 import {
   type DefaultApi,
   DtoRole,
@@ -14,17 +14,20 @@ import {
   DtoTopic,
   type DtoTopicBuilder,
   TovarhelmApi,
-} from '../../../../tovarhelm_api'
-import { AppInfo } from '../../../app_info/app_info'
-import { PreferencesHelper } from '../../../database/preferences_helper'
-import { createBuildContext } from '../../../mvvm/build_context'
-import { initOpenApi, resetOpenApi } from '../../../openapi/service_openapi'
-import { Router } from '../../../router/router'
-import { ChatAudioPlayer } from '../player/chat_audio_player'
-import { createChatBackend } from './chat_backend'
-import type { ChatBackend, PageChatDependencies } from './chat_dependencies'
-import { chatFiles } from './page_chat_dependencies'
-import { PageChatViewModel } from './page_chat_view_model'
+} from '../src/tovarhelm_api'
+import { AppInfo } from '../src/chat/app_info/app_info'
+import { PreferencesHelper } from '../src/chat/database/preferences_helper'
+import { createBuildContext } from '../src/chat/mvvm/build_context'
+import { initOpenApi, resetOpenApi } from '../src/chat/openapi/service_openapi'
+import { Router } from '../src/chat/router/router'
+import { ChatAudioPlayer } from '../src/chat/page_chat/common/player/chat_audio_player'
+import { createChatBackend } from '../src/chat/page_chat/common/vm/chat_backend'
+import type {
+  ChatBackend,
+  PageChatDependencies,
+} from '../src/chat/page_chat/common/vm/chat_dependencies'
+import { chatFiles } from '../src/chat/page_chat/common/vm/page_chat_dependencies'
+import { PageChatViewModel } from '../src/chat/page_chat/common/vm/page_chat_view_model'
 
 export function role(id: number, name = `Role ${id}`): DtoRole {
   return new DtoRole((b) => {

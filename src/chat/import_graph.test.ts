@@ -1,0 +1,75 @@
+import { readdirSync, readFileSync, statSync } from 'node:fs'
+import { dirname, join, relative, resolve } from 'node:path'
+
+import ts from 'typescript'
+import { describe, expect, it } from 'vitest'
+
+const src = resolve(import.meta.dirname, '..')
+
+function sourceFiles(dir: string): string[] {
+  return readdirSync(dir).flatMap((name) => {
+    const path = join(dir, name)
+    if (statSync(path).isDirectory()) return sourceFiles(path)
+    return /\.tsx?$/.test(name) && !/\.test\.tsx?$/.test(name) ? [path] : []
+  })
+}
+
+/** The modules a file imports at run time (type-only imports load nothing). */
+function runtimeImports(file: string, known: ReadonlySet<string>): string[] {
+  const source = ts.createSourceFile(file, readFileSync(file, 'utf8'), ts.ScriptTarget.Latest)
+  const found: string[] = []
+  for (const statement of source.statements) {
+    if (!ts.isImportDeclaration(statement) && !ts.isExportDeclaration(statement)) continue
+    const specifier = statement.moduleSpecifier
+    if (!specifier || !ts.isStringLiteral(specifier) || !specifier.text.startsWith('.')) continue
+    if (ts.isImportDeclaration(statement)) {
+      const clause = statement.importClause
+      const named = clause?.namedBindings
+      const onlyTypes =
+        clause?.isTypeOnly ||
+        (clause !== undefined &&
+          !clause.name &&
+          named !== undefined &&
+          ts.isNamedImports(named) &&
+          named.elements.every((element) => element.isTypeOnly))
+      if (onlyTypes) continue
+    } else if (statement.isTypeOnly) continue
+    const base = resolve(dirname(file), specifier.text)
+    const target = [base, `${base}.ts`, `${base}.tsx`, join(base, 'index.ts')].find((path) =>
+      known.has(path),
+    )
+    if (target) found.push(target)
+  }
+  return found
+}
+
+/** Every import circle among `files`, each as the list of its files. */
+function importCircles(files: string[]): string[][] {
+  const known = new Set(files)
+  const graph = new Map(files.map((file) => [file, runtimeImports(file, known)]))
+  const circles: string[][] = []
+  const state = new Map<string, 'open' | 'done'>()
+  const path: string[] = []
+  const visit = (file: string) => {
+    state.set(file, 'open')
+    path.push(file)
+    for (const next of graph.get(file) ?? []) {
+      if (state.get(next) === 'open') circles.push(path.slice(path.indexOf(next)))
+      else if (!state.has(next)) visit(next)
+    }
+    path.pop()
+    state.set(file, 'done')
+  }
+  for (const file of files) if (!state.has(file)) visit(file)
+  return circles.map((circle) => circle.map((file) => relative(src, file)))
+}
+
+describe('the app modules', () => {
+  it('import one another without a circle', () => {
+    const files = ['chat', 'platform', 'tovarhelm_api'].flatMap((dir) =>
+      sourceFiles(join(src, dir)),
+    )
+    expect(files.length).toBeGreaterThan(100)
+    expect(importCircles(files)).toEqual([])
+  })
+})
