@@ -507,8 +507,15 @@ export class PageChatViewModel extends BaseModel {
     this.isGeneratingMessage = false
     this.notifyListeners()
     const message = answer?.code === 200 ? answer.data : undefined
-    if (message) this._addMessage(message)
-    else this.deps.ui.toast(answer?.message || '发送失败')
+    if (message) return this._addMessage(message)
+    this._restoreTypedText(text)
+    this.deps.ui.toast(answer?.message || '发送失败')
+  }
+
+  /** A typed text whose send failed goes back into the input, before anything typed since. */
+  private _restoreTypedText(text: string): void {
+    this.textEditingController.text = text + this.textEditingController.text
+    this.notifyListeners()
   }
 
   onTapTextFiled(): void {
