@@ -1,10 +1,13 @@
+import { readdirSync } from 'node:fs'
+
 import { type BrowserContext, type Frame, type Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
 
 import { webSecureStoreKey } from '../src/platform/secure_storage'
+import { distDir } from './app_server'
 import { setUpAppSession } from './app_session'
 import { startSignedIn } from './app_state'
-import { screenshot } from './harness'
+import { screenshot, takeCspViolations } from './harness'
 
 const session = setUpAppSession()
 
@@ -136,6 +139,33 @@ describe('the web view keeps pages away from the app', () => {
       })
     expect(answers).toEqual(['small'])
     expect(await page.evaluate(() => navigator.clipboard.readText())).toBe('small copy')
+    await context.close()
+  })
+
+  it('builds no source maps, and runs the app under a policy that refuses inline script and unknown hosts', async () => {
+    const built = readdirSync(distDir, { recursive: true, encoding: 'utf8' })
+    expect(built.filter((file) => file.endsWith('.map'))).toEqual([])
+    const { context, page } = await session.newPhone((context) => startSignedIn(context, 'x'))
+    await page.goto('/')
+    const policy = await page
+      .locator('meta[http-equiv="Content-Security-Policy"]')
+      .getAttribute('content')
+    expect(policy).toContain("script-src 'self';")
+    expect(policy).not.toContain('unsafe-eval')
+    await page.evaluate(() => {
+      const script = document.createElement('script')
+      script.textContent = 'window.__inline = true'
+      document.head.append(script)
+      const image = new Image()
+      image.src = 'http://198.51.100.7/pixel.png'
+      document.body.append(image)
+    })
+    const seen: string[] = []
+    await expect
+      .poll(() => seen.push(...takeCspViolations()) && seen.length, { timeout: 5000 })
+      .toBe(2)
+    expect(seen.map((line) => line.split(' ')[0]).sort()).toEqual(['img-src', 'script-src-elem'])
+    expect(await page.evaluate(() => '__inline' in window)).toBe(false)
     await context.close()
   })
 })
