@@ -4,13 +4,13 @@
  * The interface is what a native in-app browser with script injection offers (load, history,
  * title, running script, named channels given to every document before its scripts run). The
  * web implementation is an iframe: the app's own pages are served on the app's own origin, so the
- * app can reach into each new document and give it the channels; a document of any other origin
- * is out of reach and gets none.
+ * app can reach into each of their documents and give it the channels; any other document is
+ * shown with an opaque or foreign origin, out of reach, and gets none.
  */
 
 import { webPages } from '../settings'
 
-/** A named object `window[name]` with `postMessage(text)` in every page of the app's origin. */
+/** A named object `window[name]` with `postMessage(text)` in the pages the web view can reach. */
 export interface JavascriptChannel {
   readonly name: string
   onMessageReceived(message: string): void
@@ -90,7 +90,7 @@ const trustedSandbox = `${opaqueSandbox} allow-same-origin`
 /** Device features a page in the frame never gets, whatever its origin. */
 const deniedFeatures = ['microphone', 'camera', 'geolocation', 'clipboard-read', 'clipboard-write']
 
-/** The web: an iframe whose same-origin documents get the channels as soon as they exist. */
+/** The web: a sandboxed iframe whose own pages get the channels as soon as they exist. */
 export class IframeWebView implements WebViewController {
   readonly iframe: HTMLIFrameElement
   /** The addresses of the web view's own history, oldest first ("" for an unknown one). */
