@@ -1,6 +1,7 @@
 import react from '@vitejs/plugin-react'
 import { defineConfig } from 'vite'
 
+import { contentSecurityPolicyPlugin } from './scripts/content_security_policy.ts'
 import { ports } from './src/settings.ts'
 
 // The stand-in's paths, proxied so that the app, the backend, the web pages, the probes and the
@@ -9,7 +10,7 @@ const standin = `http://127.0.0.1:${ports.standin}`
 const standinPaths = '^/(v1/|v2/|standin/|generate_204|yh\\.html|ys\\.html|my_invitation)'
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), contentSecurityPolicyPlugin()],
   server: {
     host: '127.0.0.1',
     port: ports.app,
@@ -26,5 +27,6 @@ export default defineConfig({
       [standinPaths]: { target: standin, changeOrigin: false, ws: true },
     },
   },
-  build: { outDir: 'dist', sourcemap: true },
+  // No source maps in the release build; `vite build --sourcemap` makes them for a debugging build.
+  build: { outDir: 'dist', sourcemap: false },
 })

@@ -5,6 +5,7 @@ import { defineConfig } from 'vitest/config'
 export default defineConfig({
   test: {
     include: ['e2e/**/*.e2e.test.ts'],
+    setupFiles: ['e2e/setup.ts'],
     environment: 'node',
     passWithNoTests: true,
     testTimeout: 120_000,

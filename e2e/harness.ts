@@ -52,6 +52,31 @@ export async function launchBrowser(options: LaunchOptions = {}): Promise<Browse
   return chromium.launch({ executablePath: findChromium(), headless: true, args })
 }
 
+/** Content-Security-Policy violations reported by any document of any phone context. */
+const cspViolations: string[] = []
+
+/** The violations reported since the last call (the e2e setup fails every test that has one). */
+export function takeCspViolations(): string[] {
+  return cspViolations.splice(0)
+}
+
+/** Reports every Content-Security-Policy violation of every document and frame of `context`. */
+async function watchCspViolations(context: BrowserContext): Promise<void> {
+  await context.exposeBinding('__cspViolation', (_, text: string) => void cspViolations.push(text))
+  await context.addInitScript(() => {
+    const report = (window as unknown as { __cspViolation(text: string): void }).__cspViolation
+    window.addEventListener(
+      'securitypolicyviolation',
+      (event) =>
+        report(
+          `${event.effectiveDirective} blocked ${event.blockedURI || '(inline)'} in ${event.documentURI}` +
+            (event.sourceFile ? ` at ${event.sourceFile}:${event.lineNumber}` : ''),
+        ),
+      true,
+    )
+  })
+}
+
 /** A phone-sized touch context: 375×812 CSS px, portrait. */
 export async function newPhoneContext(
   browser: Browser,
@@ -68,6 +93,7 @@ export async function newPhoneContext(
     acceptDownloads: true,
   })
   await context.grantPermissions(permissions, { origin: baseURL })
+  await watchCspViolations(context)
   return context
 }
 

@@ -3,12 +3,14 @@
  *
  * The interface is what a native in-app browser with script injection offers (load, history,
  * title, running script, named channels given to every document before its scripts run). The
- * web implementation is an iframe: the pages it shows are served on the app's own origin, so the
- * app can reach into each new document and give it the channels; a document of any other origin
- * is out of reach and gets none.
+ * web implementation is an iframe: the app's own pages are served on the app's own origin, so the
+ * app can reach into each of their documents and give it the channels; any other document is
+ * shown with an opaque or foreign origin, out of reach, and gets none.
  */
 
-/** A named object `window[name]` with `postMessage(text)` in every page of the app's origin. */
+import { webPages } from '../settings'
+
+/** A named object `window[name]` with `postMessage(text)` in the pages the web view can reach. */
 export interface JavascriptChannel {
   readonly name: string
   onMessageReceived(message: string): void
@@ -73,9 +75,22 @@ export type WebViewFactory = (
 /** How long the iframe is watched for the next document after a navigation began, in ms. */
 const watchMs = 15_000
 
-type FrameWindow = Window & { eval(code: string): unknown }
+type FrameWindow = Window & { eval(code: string): unknown; navigation?: EventTarget }
 
-/** The web: an iframe whose same-origin documents get the channels as soon as they exist. */
+/**
+ * The frame's sandbox: scripts and forms, never top navigation, pop-ups or modal dialogs. Only a
+ * navigation the app starts itself to one of its own pages adds the app's origin; every other
+ * document (another origin, another page of the app's origin, whatever a page navigates to on its
+ * own) gets an opaque origin, so it cannot reach the app's storage, its DOM or its devices.
+ * Chromium takes the flags in force when a navigation starts, so the frame rests on the opaque
+ * ones and the trusted flags stand only while the app starts such a navigation.
+ */
+const opaqueSandbox = 'allow-scripts allow-forms'
+const trustedSandbox = `${opaqueSandbox} allow-same-origin`
+/** Device features a page in the frame never gets, whatever its origin. */
+const deniedFeatures = ['microphone', 'camera', 'geolocation', 'clipboard-read', 'clipboard-write']
+
+/** The web: a sandboxed iframe whose own pages get the channels as soon as they exist. */
 export class IframeWebView implements WebViewController {
   readonly iframe: HTMLIFrameElement
   /** The addresses of the web view's own history, oldest first ("" for an unknown one). */
@@ -86,15 +101,25 @@ export class IframeWebView implements WebViewController {
   private watchTimer: ReturnType<typeof setTimeout> | undefined
   private watchUntil = 0
   private disposed = false
+  /** Set while the app itself navigates the frame, so a page's navigate handler lets it pass. */
+  private navigatingItself = false
 
   constructor(
     container: HTMLElement,
     private readonly settings: WebViewSettings,
     private readonly callbacks: WebViewCallbacks,
+    /** The app's own pages: the only documents of the app's origin that may share it. */
+    private readonly ownPages: readonly string[] = [
+      webPages.agreement,
+      webPages.privacyPolicy,
+      webPages.invitation,
+    ],
   ) {
     const iframe = container.ownerDocument.createElement('iframe')
     iframe.title = 'web'
     iframe.style.cssText = `display:block;width:100%;height:100%;border:0;background:${settings.backgroundColor}`
+    iframe.setAttribute('sandbox', opaqueSandbox)
+    iframe.allow = deniedFeatures.map((feature) => `${feature} 'none'`).join('; ')
     this.iframe = iframe
     // Appending fires the load of the initial empty document at once; it is not a page.
     iframe.addEventListener('load', this.onLoad)
@@ -150,9 +175,32 @@ export class IframeWebView implements WebViewController {
     if (this.disposed || url === '') return
     this.pendingUrl = url
     const frame = this.iframe.contentWindow
-    if (!this.iframe.getAttribute('src') || !frame) this.iframe.src = url
-    else frame.location.replace(url)
+    this.iframe.setAttribute('sandbox', this.isOwnPage(url) ? trustedSandbox : opaqueSandbox)
+    this.navigatingItself = true
+    try {
+      if (!this.iframe.getAttribute('src') || !frame) this.iframe.src = url
+      else frame.location.replace(url)
+    } finally {
+      this.navigatingItself = false
+      this.iframe.setAttribute('sandbox', opaqueSandbox)
+    }
     this.watch()
+  }
+
+  /**
+   * Whether `url` may keep its own origin: a page on the origin of one of the app's own pages,
+   * and, on the app's own origin, exactly one of those pages (any other would share the app's
+   * storage and DOM).
+   */
+  private isOwnPage(url: string): boolean {
+    const page = parseHttpUrl(url)
+    if (!page) return false
+    const appOrigin = new URL(this.iframe.ownerDocument.URL).origin
+    return this.ownPages.some((address) => {
+      const own = parseHttpUrl(address)
+      if (!own || own.origin !== page.origin) return false
+      return page.origin !== appOrigin || own.pathname === page.pathname
+    })
   }
 
   /** Looks for the next document often until it appears, so it gets the channels early. */
@@ -194,6 +242,13 @@ export class IframeWebView implements WebViewController {
   private adoptNewDocument(): boolean {
     const doc = this.reachableDocument()
     if (!doc || doc === this.currentDocument || doc.URL === 'about:blank') return false
+    if (!this.isOwnPage(doc.URL)) {
+      // Only a redirect from one of the app's pages lands here; shown again with an opaque origin.
+      this.currentDocument = null
+      doc.defaultView?.stop()
+      this.navigate(doc.URL)
+      return false
+    }
     this.currentDocument = doc
     const win = doc.defaultView
     if (win) this.instrument(win, doc)
@@ -231,6 +286,9 @@ export class IframeWebView implements WebViewController {
     }
     win.addEventListener('click', (event) => this.onLinkClick(event, doc))
     win.addEventListener('pagehide', () => this.watch())
+    ;(win as FrameWindow).navigation?.addEventListener('navigate', (event) =>
+      this.onPageNavigation(event as NavigateEvent, doc),
+    )
     doc.addEventListener(
       'error',
       (event) => {
@@ -253,8 +311,9 @@ export class IframeWebView implements WebViewController {
     if (event.metaKey || event.ctrlKey || event.shiftKey || event.altKey) return
     const link = (event.target as Element | null)?.closest?.('a[href]') as HTMLAnchorElement | null
     if (!link || link.hasAttribute('download')) return
+    // A link to another window opens in the web view itself, and only on a tap.
     const target = link.target
-    if (target !== '' && target !== '_self') return
+    if (target !== '' && target !== '_self' && !event.isTrusted) return
     let url: URL
     try {
       url = new URL(link.href, doc.baseURI)
@@ -266,6 +325,26 @@ export class IframeWebView implements WebViewController {
     if (url.hash !== '' && url.href.split('#')[0] === here.href.split('#')[0]) return
     event.preventDefault()
     const decision = this.callbacks.onNavigationRequest?.(url.href) ?? 'navigate'
+    if (decision === 'navigate') this.navigate(url.href)
+  }
+
+  /**
+   * A page's own navigation (a script setting the location, a reload) would start with the
+   * opaque flags; the app starts it instead, so the page's own addresses keep their origin.
+   */
+  private onPageNavigation(event: NavigateEvent, doc: Document): void {
+    if (this.navigatingItself || this.currentDocument !== doc) return
+    if (!event.cancelable || event.destination.sameDocument) return
+    if (event.navigationType === 'traverse' || event.formData || event.downloadRequest !== null) {
+      return
+    }
+    const url = parseHttpUrl(event.destination.url)
+    if (!url) return
+    event.preventDefault()
+    const ask = event.navigationType !== 'reload'
+    const decision = ask
+      ? (this.callbacks.onNavigationRequest?.(url.href) ?? 'navigate')
+      : 'navigate'
     if (decision === 'navigate') this.navigate(url.href)
   }
 
@@ -292,6 +371,7 @@ export class IframeWebView implements WebViewController {
     if (doc) {
       if (doc.URL === 'about:blank') return
       this.adoptNewDocument()
+      if (doc !== this.currentDocument) return
       this.pendingUrl = null
       this.stopWatching()
       const status = mainResourceStatus(doc)
@@ -334,6 +414,15 @@ function mainResourceStatus(doc: Document): number | undefined {
     return entry?.responseStatus || undefined
   } catch {
     return undefined
+  }
+}
+
+function parseHttpUrl(address: string): URL | null {
+  try {
+    const url = new URL(address)
+    return url.protocol === 'http:' || url.protocol === 'https:' ? url : null
+  } catch {
+    return null
   }
 }
 

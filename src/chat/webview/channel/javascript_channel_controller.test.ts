@@ -8,6 +8,8 @@ import {
   channelName,
   JavascriptChannelController,
   type JsonObject,
+  maxCopyBytes,
+  maxMessageBytes,
 } from './javascript_channel_controller'
 import { isConfiguredWebAddress } from './token_rule'
 
@@ -32,6 +34,7 @@ let code: string | null
 let web: FakeWebViewController
 let completer: Completer<WebViewController>
 let seen: string[]
+let logged: unknown[][]
 let bridge: JavascriptChannelController
 
 function services(): BridgeServices {
@@ -42,7 +45,7 @@ function services(): BridgeServices {
     appHttpHeaders: () => ({ ...headers }),
     configuredAddresses: () => configured,
     showInviteShare: () => void shares++,
-    debugLog: () => undefined,
+    debugLog: (...parts) => void logged.push(parts),
   }
 }
 
@@ -53,6 +56,7 @@ beforeEach(() => {
   code = 'token-abc'
   completer = new Completer()
   seen = []
+  logged = []
   bridge = new JavascriptChannelController(
     completer,
     (_, time, type) => void seen.push(`${type}@${time}`),
@@ -201,15 +205,52 @@ describe('the bridge actions', () => {
   })
 
   it('logs the document state at a page start', async () => {
-    const logged: unknown[][] = []
-    const withLog = new JavascriptChannelController(completer, undefined, {
-      ...services(),
-      debugLog: (...parts) => void logged.push(parts),
-    })
     web.result = 'interactive'
-    await withLog.readyState()
+    await bridge.readyState()
     expect(web.scripts.at(-1)).toBe('document.readyState')
     expect(logged).toEqual([['文档[document]的加载状态: ', 'interactive']])
+  })
+})
+
+describe('the message bounds', () => {
+  /** A message of exactly `bytes` UTF-8 bytes copying `text` padded with `fill`. */
+  function copyMessage(bytes: number, fill: string): string {
+    const bare = JSON.stringify({ time: 't', type: 'native_copy', data: { text: '' } })
+    const fillBytes = new TextEncoder().encode(fill).length
+    const count = Math.floor((bytes - bare.length) / fillBytes)
+    const text = fill.repeat(count) + 'x'.repeat(bytes - bare.length - count * fillBytes)
+    return JSON.stringify({ time: 't', type: 'native_copy', data: { text } })
+  }
+
+  it.each([
+    ['one byte over, in ASCII', maxMessageBytes + 1, 'a'],
+    ['one byte over, in Chinese', maxMessageBytes + 1, '澄'],
+    ['20 MB', 20 * 1024 * 1024, 'a'],
+  ])(
+    'refuses a message %s unparsed, unanswered, with a line holding no content',
+    async (_, bytes, fill) => {
+      const message = copyMessage(bytes, fill)
+      expect(new TextEncoder().encode(message).length).toBe(bytes)
+      await post(message)
+      expect(answers()).toEqual([])
+      expect(clipboard.writes).toEqual([])
+      expect(seen).toEqual([])
+      expect(logged).toEqual([['网页消息过大，已忽略: ', `${message.length} 字符`]])
+    },
+  )
+
+  it('takes a message of the bound, and copies a text of its own bound', async () => {
+    await post(copyMessage(maxMessageBytes, '澄'))
+    expect(seen).toEqual(['native_copy@t'])
+    expect(clipboard.writes).toEqual([])
+    expect(answers()).toEqual([])
+    expect(logged.at(-1)?.[0]).toBe('复制内容过长，已忽略: ')
+
+    const longest = '码'.repeat(maxCopyBytes / 3) + 'ab'
+    await post({ time: 'ok', type: 'native_copy', data: { text: longest } })
+    await post({ time: 'over', type: 'native_copy', data: { text: `${longest}c` } })
+    expect(clipboard.writes).toEqual([longest])
+    expect(answers()).toEqual([{ time: 'ok' }])
   })
 })
 
@@ -264,11 +305,21 @@ describe('the token rule', () => {
     expect(isConfiguredWebAddress(address, configured)).toBe(true)
   })
 
-  it.each(hostile)('gives a page with %s no answer', async (_, address) => {
-    web.url = address
-    await post({ time: 't', type: 'business_token', data: {} })
-    expect(answers()).toEqual([])
-  })
+  it.each(hostile)(
+    'gives a page with %s no answer, no clipboard and no sheet',
+    async (_, address) => {
+      web.url = address
+      await post({ time: 't', type: 'business_token', data: {} })
+      await post({ time: 's', type: 'business_system', data: {} })
+      await post({ time: 'c', type: 'native_copy', data: { text: 'copied' } })
+      await post({ time: 'e', type: 'native_copy', data: { text: '' } })
+      await post({ time: 'p', type: 'native_share', data: {} })
+      expect(answers()).toEqual([])
+      expect(clipboard.writes).toEqual([])
+      expect(toasts).toEqual([])
+      expect(shares).toBe(0)
+    },
+  )
 
   it('refuses after a link led off the configured hosts, and answers again back on them', async () => {
     web.followLink('https://partner.example.org/landing.html')

@@ -19,6 +19,11 @@ export const acceptFunctionName = 'app_webview_channel_message_accept'
 
 export type JsonObject = { [key: string]: unknown }
 
+/** The largest message a page may post, in UTF-8 bytes; a larger one is not even parsed. */
+export const maxMessageBytes = 64 * 1024
+/** The longest text a page may copy, in UTF-8 bytes. */
+export const maxCopyBytes = 8 * 1024
+
 /** The owner's extra handler of bridge messages (run before the action). */
 export type JavascriptMessageCallback = (
   bridge: JavascriptChannelController,
@@ -57,6 +62,14 @@ function isJsonObject(value: unknown): value is JsonObject {
   return typeof value === 'object' && value !== null && !Array.isArray(value)
 }
 
+/** Whether `text` is longer than `maxBytes` in UTF-8, without encoding a text far over it. */
+function exceedsBytes(text: string, maxBytes: number): boolean {
+  // A UTF-16 unit takes at least one UTF-8 byte, at most three.
+  if (text.length > maxBytes) return true
+  if (text.length * 3 <= maxBytes) return false
+  return new TextEncoder().encode(text).length > maxBytes
+}
+
 /**
  * The JavaScript bridge of a web view: pages post JSON messages `{ time, type, data }` on the
  * channel "app_webview_channel_interface"; answers go back through the page function
@@ -77,6 +90,10 @@ export class JavascriptChannelController {
     return {
       name: channelName,
       onMessageReceived: (text) => {
+        if (exceedsBytes(text, maxMessageBytes)) {
+          this.services.debugLog('网页消息过大，已忽略: ', `${text.length} 字符`)
+          return
+        }
         let message: unknown
         try {
           message = JSON.parse(text)
@@ -103,19 +120,24 @@ export class JavascriptChannelController {
 
   async webHandle(time: string, type: string, data: JsonObject): Promise<void> {
     switch (type) {
-      case 'base_reload':
-        return
       case 'native_share':
-        this.services.showInviteShare()
+        if (await this.fromConfiguredPage(type)) this.services.showInviteShare()
         return
       case 'native_copy':
-        return this.copy(time, data)
+        if (await this.fromConfiguredPage(type)) await this.copy(time, data)
+        return
       case 'business_token':
-        return this.token(time)
+        if (await this.fromConfiguredPage(type)) {
+          this.resultCallBack(time, { code: 0, Authorization: this.services.authenticationCode() })
+        }
+        return
       case 'business_system':
-        this.resultCallBack(time, this.services.appHttpHeaders())
+        if (await this.fromConfiguredPage(type)) {
+          this.resultCallBack(time, this.services.appHttpHeaders())
+        }
         return
       default:
+        // "base_reload" and anything else: nothing to do.
         return
     }
   }
@@ -155,6 +177,10 @@ export class JavascriptChannelController {
       this.services.showToast('复制内容不能为空')
       return
     }
+    if (exceedsBytes(text, maxCopyBytes)) {
+      this.services.debugLog('复制内容过长，已忽略: ', `${text.length} 字符`)
+      return
+    }
     try {
       await this.services.clipboard().write(text)
     } catch (error) {
@@ -164,14 +190,18 @@ export class JavascriptChannelController {
     this.resultCallBack(time, {})
   }
 
-  /** The authentication code, only for a page of the configured addresses. */
-  private async token(time: string): Promise<void> {
+  /**
+   * Whether the page now shown is of the configured addresses: only those pages get the code,
+   * the app's headers, the clipboard and the share sheet.
+   */
+  private async fromConfiguredPage(type: string): Promise<boolean> {
     const controller = await this.controllerCompleter.future
     const shown = await controller.currentUrl()
-    if (!isConfiguredWebAddress(shown, this.services.configuredAddresses())) {
-      this.services.debugLog('拒绝向此页面提供登录凭证: ', shown)
-      return
-    }
-    this.resultCallBack(time, { code: 0, Authorization: this.services.authenticationCode() })
+    if (isConfiguredWebAddress(shown, this.services.configuredAddresses())) return true
+    this.services.debugLog(
+      type === 'business_token' ? '拒绝向此页面提供登录凭证: ' : `拒绝此页面的${type}: `,
+      shown,
+    )
+    return false
   }
 }

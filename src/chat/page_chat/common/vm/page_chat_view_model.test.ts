@@ -455,7 +455,7 @@ describe('speaking and sending', () => {
     expect(vm.isGeneratingMessage).toBe(false)
   })
 
-  it('sends blanks as they are and shows the refusal without restoring the text', async () => {
+  it('sends blanks as they are, shows the refusal and keeps the text in the input', async () => {
     const vm = h.open(role(1))
     await loaded(vm)
     vm.onTextChanged('  ')
@@ -463,8 +463,21 @@ describe('speaking and sending', () => {
     const request = h.standin.requests.find((r) => r.path === '/v1/chat/send-text')
     expect(request?.body).toEqual({ identity: vm.conversationIdentity, text: '  ' })
     expect(h.log.toasts).toEqual(['消息内容不能为空'])
-    expect(vm.textEditingController.text).toBe('')
+    expect(vm.textEditingController.text).toBe('  ')
     expect(vm.messages).toHaveLength(1)
+  })
+
+  it('puts a text whose send failed back before what was typed meanwhile', async () => {
+    const vm = h.open(role(1))
+    await loaded(vm)
+    h.standin.knobs.failNext('/v1/chat/send-text', { status: 500, delayMs: 50 })
+    vm.onTextChanged('Hello')
+    const sending = vm.onSendTextMessage()
+    expect(vm.textEditingController.text).toBe('')
+    vm.onTextChanged(' there')
+    await sending
+    expect(vm.textEditingController.text).toBe('Hello there')
+    expect(h.log.toasts).toEqual(['发送失败'])
   })
 
   it('sets the widths for focus, press and rest', async () => {

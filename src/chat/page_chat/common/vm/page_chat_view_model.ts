@@ -519,8 +519,15 @@ export class PageChatViewModel extends BaseModel {
     this.isGeneratingMessage = false
     this.notifyListeners()
     const sent = sentMessage(answer)
-    if ('message' in sent) this._addMessage(sent.message)
-    else this.deps.ui.toast(sent.failure)
+    if ('message' in sent) return this._addMessage(sent.message)
+    this._restoreTypedText(text)
+    this.deps.ui.toast(sent.failure)
+  }
+
+  /** A typed text whose send failed goes back into the input, before anything typed since. */
+  private _restoreTypedText(text: string): void {
+    this.textEditingController.text = text + this.textEditingController.text
+    this.notifyListeners()
   }
 
   onTapTextFiled(): void {

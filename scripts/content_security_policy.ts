@@ -1,0 +1,88 @@
+// The Content-Security-Policy of the built app: a meta element written into index.html at build
+// time from the settings as the build sees them. The dev server goes without one (its client
+// runs inline scripts and talks to its own socket).
+
+import { resolve } from 'node:path'
+
+import { type Plugin, runnerImport } from 'vite'
+
+/** The settings the policy is made from (those of `src/settings.ts`). */
+export interface PolicySettings {
+  readonly apiBaseUrl: string
+  readonly webPages: Readonly<Record<string, string>>
+  readonly connectivityProbes: Readonly<Record<string, string>>
+  readonly dictation: { readonly scheme: string; readonly host: string }
+}
+
+function originOf(address: string): string | null {
+  try {
+    const origin = new URL(address).origin
+    return origin === 'null' ? null : origin
+  } catch {
+    return null
+  }
+}
+
+function sources(...items: (string | null)[]): string {
+  return [...new Set(items.filter((item): item is string => item !== null))].join(' ')
+}
+
+/**
+ * The policy: scripts of the app's own origin only (no inline script, no eval); the backend,
+ * the dictation socket and the probes to talk to; pictures and sound from the app and the
+ * backend, and from the blob: and data: addresses the player, the gallery and the screenshot
+ * make. The web view shows the configured pages and, as any in-app browser, pages reached from
+ * them (its iframe is sandboxed, see `src/platform/web_view.ts`).
+ */
+export function contentSecurityPolicy(settings: PolicySettings): string {
+  const api = originOf(settings.apiBaseUrl)
+  const webPages = Object.values(settings.webPages).map(originOf)
+  const probes = Object.values(settings.connectivityProbes).map(originOf)
+  const dictation = originOf(`${settings.dictation.scheme}://${settings.dictation.host}`)
+  const pageSchemes = Object.values(settings.webPages)
+    .map((address) => /^(https?):/i.exec(address)?.[1]?.toLowerCase())
+    .map((scheme) => (scheme ? `${scheme}:` : null))
+  const directives: [string, string][] = [
+    ['default-src', "'self'"],
+    ['script-src', "'self'"],
+    ['style-src', "'self' 'unsafe-inline'"],
+    ['img-src', sources("'self'", api, 'data:', 'blob:')],
+    ['media-src', sources("'self'", api, 'data:', 'blob:')],
+    ['font-src', "'self' data:"],
+    ['connect-src', sources("'self'", api, dictation, ...probes, 'data:', 'blob:')],
+    ['frame-src', sources("'self'", ...webPages, 'https:', ...pageSchemes)],
+    ['worker-src', "'self'"],
+    ['object-src', "'none'"],
+    ['base-uri', "'self'"],
+    ['form-action', "'self'"],
+  ]
+  return directives.map(([name, value]) => `${name} ${value}`).join('; ')
+}
+
+/** Writes the policy into the built index.html, right after its charset. */
+export function contentSecurityPolicyPlugin(): Plugin {
+  let env: Record<string, unknown> = {}
+  return {
+    name: 'content-security-policy',
+    apply: 'build',
+    configResolved(config) {
+      env = config.env
+    },
+    async transformIndexHtml(html) {
+      // The settings module evaluated with the build's own `import.meta.env`.
+      const { module } = await runnerImport<PolicySettings>(
+        resolve(import.meta.dirname, '../src/settings.ts'),
+        {
+          configFile: false,
+          logLevel: 'silent',
+          define: { 'import.meta.env': JSON.stringify(env) },
+        },
+      )
+      const meta = `<meta http-equiv="Content-Security-Policy" content="${contentSecurityPolicy(module)}" />`
+      const charset = /<meta charset[^>]*>/i
+      if (!charset.test(html))
+        throw new Error('index.html has no charset meta for the policy to follow')
+      return html.replace(charset, (tag) => `${tag}\n    ${meta}`)
+    },
+  }
+}
