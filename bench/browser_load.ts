@@ -12,6 +12,7 @@ import lighthouse from 'lighthouse'
 import { type BrowserContext, chromium } from 'playwright-core'
 
 import { distDir, startAppServer } from '../e2e/app_server'
+import { loadingWaves, scriptsBeforePaint, watchFirstPaint } from '../e2e/first_paint'
 import { startSignedIn, startSignedOut } from '../e2e/app_state'
 import { findChromium, newPhoneContext } from '../e2e/harness'
 import { type BenchSuite } from './harness'
@@ -59,34 +60,22 @@ async function firstRenderScripts(
   url: string,
   screen: Screen,
   token: string,
-): Promise<{ bytes: number; files: number }> {
+): Promise<{ bytes: number; files: number; waves: number }> {
   const browser = await chromium.launch({ executablePath: findChromium(), headless: true })
   try {
     const context = await newPhoneContext(browser, url, [])
     await screen.seed(context, token)
-    // Stamps the moment the screen's text first appears in the document.
-    await context.addInitScript((text: string) => {
-      const observer = new MutationObserver(() => {
-        if (!document.body?.innerText.includes(text)) return
-        ;(window as unknown as { __paintedAt: number }).__paintedAt = performance.now()
-        observer.disconnect()
-      })
-      observer.observe(document, { childList: true, subtree: true, characterData: true })
-    }, screen.text)
+    await watchFirstPaint(context, screen.text)
     const page = await context.newPage()
     await page.goto('/')
     await page.getByText(screen.text, { exact: true }).first().waitFor()
     await page.waitForTimeout(500)
-    const scripts = await page.evaluate(() => {
-      const paintedAt = (window as unknown as { __paintedAt: number }).__paintedAt
-      return performance
-        .getEntriesByType('resource')
-        .filter(
-          (entry) => entry.startTime <= paintedAt && /\.m?js$/.test(new URL(entry.name).pathname),
-        )
-        .map((entry) => new URL(entry.name).pathname)
-    })
-    return { bytes: scripts.reduce((sum, path) => sum + gzipSize(path), 0), files: scripts.length }
+    const scripts = await scriptsBeforePaint(page)
+    return {
+      bytes: scripts.reduce((sum, script) => sum + gzipSize(script.path), 0),
+      files: scripts.length,
+      waves: loadingWaves(scripts),
+    }
   } finally {
     await browser.close()
   }
@@ -149,7 +138,11 @@ export const browserLoadSuite: BenchSuite = {
           const { token } = app.standin.knobs.signIn()
           const js = await firstRenderScripts(app.url, screen, token)
           scripts.get(screen.name)?.push(js.bytes)
-          if (round === 0) lines.push(`${screen.name}: ${js.files} script files before it paints`)
+          if (round === 0) {
+            lines.push(
+              `${screen.name}: ${js.files} script files in ${js.waves} rounds of loading before it paints`,
+            )
+          }
           scores.get(screen.name)?.push(await lighthouseRun(app.url, screen, token))
         }
       }
