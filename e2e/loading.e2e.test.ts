@@ -41,4 +41,31 @@ describe('loading the app', () => {
     expect(banner.startTime).toBeLessThan(roles.responseEnd - 1000)
     await context.close()
   })
+
+  it('slides a screen in at once while its code is still on the way, then shows it', async () => {
+    const { token } = session.app.standin.knobs.signIn()
+    const { context, page, errors } = await session.newPhone((context) =>
+      startSignedIn(context, token),
+    )
+    let release: () => void = () => {}
+    const held = new Promise<void>((resolve) => (release = resolve))
+    await context.route(/\/assets\/page_settings-[\w-]{8}\.js$/, async (route) => {
+      await held
+      await route.continue()
+    })
+    await page.goto('/')
+    await page.getByRole('tab', { name: '我的' }).click()
+    await page.getByRole('button', { name: '设置' }).click()
+    const layer = page.locator('.cq-page[data-route="/PageSettings"]')
+    await layer.waitFor()
+    // The page is pushed and drawn (blank) at once; the screen fills it once its code arrives.
+    expect(await layer.isVisible()).toBe(true)
+    expect(await layer.textContent()).toBe('')
+    release()
+    await layer.getByText('退出登录').waitFor()
+    await page.goBack()
+    await layer.waitFor({ state: 'detached' })
+    expect(errors).toEqual([])
+    await context.close()
+  })
 })
