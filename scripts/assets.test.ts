@@ -101,7 +101,8 @@ describe('rendered pictures', () => {
 
   it('stays small enough to ship', () => {
     const total = filesBelow(imageDir).reduce((sum, path) => sum + statSync(path).size, 0)
-    expect(total).toBeLessThan(4 * 1024 * 1024)
+    // Rendered then recompressed losslessly: about 1.2 MB; unoptimised they would pass 2.5 MB.
+    expect(total).toBeLessThan(1.6 * 1024 * 1024)
   })
 })
 

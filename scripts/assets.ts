@@ -6,11 +6,11 @@
 //   npm run assets -- --audio           render only the voice clips
 //   npm run assets -- --sheet[=group]   write a contact sheet of the rendered pictures
 //
-// Text inside pictures is set in Noto Sans CJK SC (Debian: fonts-noto-cjk); the clips need
-// espeak-ng, sox and ffmpeg.
+// Text inside pictures is set in Noto Sans CJK SC (Debian: fonts-noto-cjk), and the PNGs are then
+// recompressed losslessly with optipng (Debian: optipng); the clips need espeak-ng, sox and ffmpeg.
 
 import { Resvg } from '@resvg/resvg-js'
-import { execFileSync } from 'node:child_process'
+import { execFile, execFileSync } from 'node:child_process'
 import {
   copyFileSync,
   mkdirSync,
@@ -20,8 +20,9 @@ import {
   statSync,
   writeFileSync,
 } from 'node:fs'
-import { tmpdir } from 'node:os'
+import { availableParallelism, tmpdir } from 'node:os'
 import { dirname, join, resolve } from 'node:path'
+import { promisify } from 'node:util'
 
 import { imageKeyGroups, imageKeys, imageSizes, type ImageKey } from '../src/chat/theme/image_keys'
 
@@ -79,6 +80,29 @@ function expandParts(svg: string, seen: string[] = []): string {
   )
 }
 
+function requireTool(command: string, install: string): void {
+  try {
+    execFileSync(command, ['-version'], { stdio: 'ignore' })
+  } catch {
+    throw new Error(`${command} is missing (apt-get install ${install})`)
+  }
+}
+
+// Lossless: the colour type and bit depth stay as rendered (8-bit RGB or RGBA), only the filters,
+// the deflate stream and the metadata change.
+const optipngArgs = ['-quiet', '-o2', '-nc', '-nb', '-np', '-strip', 'all']
+
+async function optimisePngs(files: string[]): Promise<void> {
+  const run = promisify(execFile)
+  const queue = [...files]
+  const worker = async () => {
+    for (let file = queue.shift(); file !== undefined; file = queue.shift()) {
+      await run('optipng', [...optipngArgs, file])
+    }
+  }
+  await Promise.all(Array.from({ length: availableParallelism() }, worker))
+}
+
 function declaredSize(svg: string, file: string): { width: number; height: number } {
   const head = /<svg[^>]*>/.exec(svg)?.[0] ?? ''
   const width = Number(/\swidth="([\d.]+)"/.exec(head)?.[1])
@@ -92,7 +116,7 @@ function renderSvg(svg: string, width: number): Buffer {
   return resvg.render().asPng()
 }
 
-function renderImage(key: ImageKey): number {
+function renderImage(key: ImageKey): void {
   const file = join(sourceDir, 'images', `${key}.svg`)
   const svg = expandParts(readFileSync(file, 'utf8'))
   const size = declaredSize(svg, file)
@@ -106,7 +130,6 @@ function renderImage(key: ImageKey): number {
   const out = pngPath(key)
   mkdirSync(dirname(out), { recursive: true })
   writeFileSync(out, png)
-  return png.length
 }
 
 function copyVectorImages(): void {
@@ -228,7 +251,7 @@ function writeSheet(group: string | undefined): string {
   return out
 }
 
-function main(args: string[]): void {
+async function main(args: string[]): Promise<void> {
   const sheet = args.find((arg) => arg === '--sheet' || arg.startsWith('--sheet='))
   if (sheet !== undefined) {
     const group = sheet.includes('=') ? sheet.slice('--sheet='.length) : undefined
@@ -243,11 +266,11 @@ function main(args: string[]): void {
   }
   const only = args.find((arg) => arg.startsWith('--only='))?.slice('--only='.length)
   requireFont(fontOptions.defaultFontFamily)
-  let total = 0
-  for (const key of imageKeys) {
-    if (only !== undefined && !key.startsWith(only)) continue
-    total += renderImage(key)
-  }
+  requireTool('optipng', 'optipng')
+  const keys = imageKeys.filter((key) => only === undefined || key.startsWith(only))
+  keys.forEach(renderImage)
+  await optimisePngs(keys.map(pngPath))
+  const total = keys.reduce((sum, key) => sum + statSync(pngPath(key)).size, 0)
   console.log(`pictures: ${(total / 1024).toFixed(0)} KB`)
   if (only !== undefined) return
   copyVectorImages()
@@ -255,5 +278,5 @@ function main(args: string[]): void {
 }
 
 if (process.argv[1] !== undefined && resolve(process.argv[1]) === resolve(import.meta.filename)) {
-  main(process.argv.slice(2))
+  await main(process.argv.slice(2))
 }

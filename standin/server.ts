@@ -3,7 +3,7 @@
 // the built app with its single-page fallback. Plain HTTP on loopback.
 
 import { readFileSync } from 'node:fs'
-import { readFile, stat } from 'node:fs/promises'
+import { stat } from 'node:fs/promises'
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import type { Duplex } from 'node:stream'
@@ -29,6 +29,7 @@ import {
 } from './dictation'
 import { avatarSvg, qrPng } from './pictures'
 import { type SpeechEngine, SpeechSynthesizer } from './speech_audio'
+import { StaticFiles } from './static_files'
 import { StandinStore } from './store'
 
 export interface StandinOptions {
@@ -140,6 +141,7 @@ export async function startStandin(options: StandinOptions = {}): Promise<Standi
   const faults = new Map<string, Fault[]>()
   const knobs = createKnobs(store, faults)
   const staticDir = options.staticDir ? resolve(options.staticDir) : undefined
+  const staticFiles = staticDir ? new StaticFiles(staticDir) : undefined
   const dictation = createDictationStandin(options.dictation)
   let selfOrigin = 'http://127.0.0.1'
 
@@ -242,7 +244,7 @@ export async function startStandin(options: StandinOptions = {}): Promise<Standi
   }
 
   async function handleStatic(req: IncomingMessage, res: ServerResponse, path: string) {
-    if (!staticDir) return send(res, 404, 'not found', 'text/plain; charset=utf-8')
+    if (!staticDir || !staticFiles) return send(res, 404, 'not found', 'text/plain; charset=utf-8')
     let decoded: string
     try {
       decoded = decodeURIComponent(path)
@@ -255,23 +257,17 @@ export async function startStandin(options: StandinOptions = {}): Promise<Standi
     }
     const info = await stat(file).catch(() => undefined)
     if (info?.isFile()) {
-      return send(
-        res,
-        200,
-        await readFile(file),
-        mimeTypes[extname(file)] ?? 'application/octet-stream',
-        {
-          'cache-control': 'no-cache',
-        },
-      )
+      const type = mimeTypes[extname(file)] ?? 'application/octet-stream'
+      return staticFiles.send(req, res, file, info, type)
     }
     // Routes of the app ("/PageChat") load the app; a missing file with a suffix stays missing.
     if (extname(decoded) && !decoded.endsWith('.html')) {
       return send(res, 404, 'not found', 'text/plain; charset=utf-8')
     }
-    const index = await readFile(join(staticDir, 'index.html')).catch(() => undefined)
-    if (!index) return send(res, 404, 'not found', 'text/plain; charset=utf-8')
-    send(res, 200, index, 'text/html; charset=utf-8', { 'cache-control': 'no-cache' })
+    const index = join(staticDir, 'index.html')
+    const indexInfo = await stat(index).catch(() => undefined)
+    if (!indexInfo?.isFile()) return send(res, 404, 'not found', 'text/plain; charset=utf-8')
+    return staticFiles.send(req, res, index, indexInfo, 'text/html; charset=utf-8')
   }
 
   async function route(req: IncomingMessage, res: ServerResponse) {

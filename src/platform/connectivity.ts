@@ -1,4 +1,7 @@
 import { Network } from '@capacitor/network'
+// Its web implementation is part of the app's first chunk: the start-up needs it before the
+// first frame, and a chunk of its own would be one more wave of loading.
+import '@capacitor/network/dist/esm/web'
 
 /** The kinds of connectivity the platform may report. */
 export type ConnectivityKind =

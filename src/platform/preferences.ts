@@ -1,4 +1,7 @@
 import { Preferences } from '@capacitor/preferences'
+// Its web implementation is part of the app's first chunk: the start-up needs it before the
+// first frame, and a chunk of its own would be one more wave of loading.
+import '@capacitor/preferences/dist/esm/web'
 
 /** The platform's persistent key-value store for plain (non-secret) values. */
 export interface PreferenceStore {

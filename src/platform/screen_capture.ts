@@ -1,5 +1,3 @@
-import { domToBlob } from 'modern-screenshot'
-
 /** Renders a part of the screen to a PNG picture. */
 export interface ScreenCapture {
   /**
@@ -13,6 +11,8 @@ export interface ScreenCapture {
 export class DomScreenCapture implements ScreenCapture {
   async capturePng(element: HTMLElement, pixelRatio: number): Promise<Uint8Array | null> {
     try {
+      // Loaded on the first capture: the library is large and only the picture sheets need it.
+      const { domToBlob } = await import('modern-screenshot')
       const blob = await domToBlob(element, {
         scale: pixelRatio,
         type: 'image/png',

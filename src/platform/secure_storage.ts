@@ -1,4 +1,7 @@
 import { SecureStorage } from '@aparajita/capacitor-secure-storage'
+// Its web implementation is part of the app's first chunk: the start-up needs it before the
+// first frame, and a chunk of its own would be one more wave of loading.
+import '@aparajita/capacitor-secure-storage/dist/esm/web.js'
 
 /**
  * Storage for secrets: the Android Keystore-backed store on the device; on the web the plugin

@@ -1,5 +1,8 @@
 import { ScreenOrientation } from '@capacitor/screen-orientation'
 import { StatusBar } from '@capacitor/status-bar'
+// Its web implementation is part of the app's first chunk: the start-up needs it before the
+// first frame, and a chunk of its own would be one more wave of loading.
+import '@capacitor/screen-orientation/dist/esm/web'
 
 /** System UI requests made at start-up. On the web both may fail; callers do not await them. */
 export interface SystemUi {

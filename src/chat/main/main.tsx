@@ -1,12 +1,15 @@
 import { createRoot } from 'react-dom/client'
 
 import { RootApp } from '../root/root_app'
+import { rootScreen } from '../root/root_page'
 import { main } from './start_up'
 
 void main({
   runApp: () => {
     const container = document.getElementById('root')
     if (!container) throw new Error('the page has no #root element')
-    createRoot(container).render(<RootApp />)
+    // The first screen's code comes before the first frame, so the screen paints in it.
+    const render = () => createRoot(container).render(<RootApp />)
+    rootScreen().preload().then(render, render)
   },
 })

@@ -1,6 +1,5 @@
 import { MyHttpOverrides } from '../../platform/http'
 import { CapacitorSystemUi, type SystemUi } from '../../platform/system_ui'
-import { SpeechRecognitionService } from '../../speech_recognition'
 import { AppInfo } from '../app_info/app_info'
 import { CrashlyticsHelper } from '../crashlytics/crashlytics_helper'
 import { PreferencesHelper } from '../database/preferences_helper'
@@ -24,10 +23,6 @@ export async function initAppConfig(
   overrides: MyHttpOverrides = new MyHttpOverrides(),
 ): Promise<void> {
   MyHttpOverrides.install(overrides)
-  SpeechRecognitionService.configure({
-    openSocket: (url) => MyHttpOverrides.current.openWebSocket(url),
-    log: (line) => CrashlyticsHelper.debugLog(line),
-  })
   await AppInfo.initPackageInfo()
   await PreferencesHelper.init()
   await WXManager._sharedInstance.registerApp()

@@ -7,7 +7,7 @@ import { PreferencesHelper } from '../database/preferences_helper'
 import { Router } from '../router/router'
 import { standardPage } from '../router/routes'
 import { MyApp } from './my_app'
-import { RootPage } from './root_page'
+import { RootPage, rootScreen } from './root_page'
 
 const checks = vi.hoisted(() => ({ contexts: [] as unknown[] }))
 
@@ -61,8 +61,10 @@ describe('RootPage', () => {
     ['without a stored code', 'login screen', null],
     ['with a stored code', 'main screen', 'stored-code'],
     ['with a stored empty code', 'main screen', ''],
-  ])('%s shows the %s', (_name, shown, code) => {
+  ])('%s shows the %s in its first frame', async (_name, shown, code) => {
     PreferencesHelper.authenticationCode = code
+    // As at start-up, the screen's code is loaded before the first frame.
+    await rootScreen().preload()
     renderRoot()
     expect(screen.getByText(shown)).toBeTruthy()
   })

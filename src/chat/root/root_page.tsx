@@ -2,8 +2,8 @@ import { useEffect, useRef, useState } from 'react'
 
 import { PreferencesHelper } from '../database/preferences_helper'
 import { useBuildContext } from '../mvvm/build_context'
-import { PageLogin } from '../page_login/page_login'
-import { PageMain } from '../page_main/page_main'
+import { type LazyScreen } from '../router/lazy_screen'
+import { PageLogin, PageMain } from '../router/screens'
 import { VersionUpdateHelper } from '../update/version_update_helper'
 
 /**
@@ -14,7 +14,7 @@ import { VersionUpdateHelper } from '../update/version_update_helper'
  */
 export function RootPage() {
   const context = useBuildContext()
-  const [signedIn] = useState(() => PreferencesHelper.authenticationCode !== null)
+  const [Screen] = useState(rootScreen)
   const contextRef = useRef(context)
   contextRef.current = context
 
@@ -24,5 +24,10 @@ export function RootPage() {
     return () => cancelAnimationFrame(frame)
   }, [])
 
-  return signedIn ? <PageMain /> : <PageLogin />
+  return <Screen />
+}
+
+/** The screen "/" shows now; the start-up loads its code before the first frame. */
+export function rootScreen(): LazyScreen {
+  return PreferencesHelper.authenticationCode !== null ? PageMain : PageLogin
 }

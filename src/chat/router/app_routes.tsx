@@ -1,16 +1,18 @@
-import { PageAgreement } from '../page_agreement/page_agreement'
-import { PageChat } from '../page_chat/page_chat'
-import { PageDeregister } from '../page_deregister/page_deregister'
-import { PageInvite } from '../page_invite/page_invite'
-import { PageLogin } from '../page_login/page_login'
-import { PageLoginCode } from '../page_login_code/page_login_code'
-import { PageLoginPhone } from '../page_login_phone/page_login_phone'
-import { PageMain } from '../page_main/page_main'
-import { PagePrivacyPolicy } from '../page_privacy_policy/page_privacy_policy'
-import { PageReport } from '../page_report/page_report'
-import { PageSettings } from '../page_settings/page_settings'
 import { RootPage } from '../root/root_page'
 import { type RouteDef, slidePage, standardPage } from './routes'
+import {
+  PageAgreement,
+  PageChat,
+  PageDeregister,
+  PageInvite,
+  PageLogin,
+  PageLoginCode,
+  PageLoginPhone,
+  PageMain,
+  PagePrivacyPolicy,
+  PageReport,
+  PageSettings,
+} from './screens'
 
 /** Every location of the app. */
 export type AppRoutePath =

@@ -1,3 +1,5 @@
+import { preload } from 'react-dom'
+
 import { type ImageKey, imageKeyPath, imageKeys } from './image_keys'
 
 const known: ReadonlySet<string> = new Set(imageKeys)
@@ -11,5 +13,13 @@ export class ThemeHelper {
   static imagePath(key: ImageKey): string {
     if (!known.has(key)) throw new Error(`Unknown image key: ${String(key)}`)
     return imageKeyPath(key)
+  }
+
+  /**
+   * Starts fetching, first among the pictures, the one a screen is about to show largest (called
+   * while rendering), so it is not found only once its element or style is laid out.
+   */
+  static preloadImage(key: ImageKey): void {
+    preload(ThemeHelper.imagePath(key), { as: 'image', fetchPriority: 'high' })
   }
 }

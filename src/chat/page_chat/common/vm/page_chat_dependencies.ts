@@ -1,6 +1,7 @@
 import { createElement } from 'react'
 
 import { haptics } from '../../../../platform/haptics'
+import { MyHttpOverrides } from '../../../../platform/http'
 import { permissions } from '../../../../platform/permissions'
 import {
   CapacitorTemporaryDirectory,
@@ -8,6 +9,7 @@ import {
 } from '../../../../platform/temporary_directory'
 import { SpeechRecognitionService } from '../../../../speech_recognition'
 import { AlertHelper } from '../../../alert/alert_helper'
+import { CrashlyticsHelper } from '../../../crashlytics/crashlytics_helper'
 import { PreferencesHelper } from '../../../database/preferences_helper'
 import { DialogHelper } from '../../../dialog/dialog_helper'
 import { EventChatHistoryChange, EventPlayMessage } from '../../../event_bus'
@@ -72,6 +74,23 @@ export interface PageChatEdge extends PageChatDependencies {
   bubbles: MessageBubbleServices
 }
 
+let speechConfigured = false
+
+/**
+ * The speech client, handed the app's socket factory and debug log before its first use. It is
+ * configured here rather than at start-up since it loads with this screen's code.
+ */
+function speechService(): SpeechRecognitionService {
+  if (!speechConfigured) {
+    speechConfigured = true
+    SpeechRecognitionService.configure({
+      openSocket: (url) => MyHttpOverrides.current.openWebSocket(url),
+      log: (line) => CrashlyticsHelper.debugLog(line),
+    })
+  }
+  return SpeechRecognitionService.instance()
+}
+
 /** The app's singletons, handed to one conversation screen. */
 export function createPageChatDependencies(context: BuildContext): PageChatEdge {
   const backend = createChatBackend()
@@ -79,7 +98,7 @@ export function createPageChatDependencies(context: BuildContext): PageChatEdge 
   const bus = GlobalHelper.eventBus
   return {
     backend,
-    speech: SpeechRecognitionService.instance(),
+    speech: speechService(),
     files: chatFiles(new CapacitorTemporaryDirectory()),
     player,
     haptics: haptics(),

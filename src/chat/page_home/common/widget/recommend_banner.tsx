@@ -1,10 +1,36 @@
-import useEmblaCarousel from 'embla-carousel-react'
-import { type ReactNode, useCallback, useEffect, useRef } from 'react'
+import { type EmblaCarouselType } from 'embla-carousel'
+import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react'
 
 import { easeOut } from '../../../page_chat/common/widget/animation'
 import { ThemeHelper } from '../../../theme/theme_helper'
 import { type HomeRecommendEntry } from '../vm/page_home_view_model'
 import './recommend_banner.css'
+
+/**
+ * Embla on `viewport`, loaded after the first frame: until then the slides stand where the
+ * carousel puts them at rest (see the container's CSS), so nothing moves when it takes over.
+ */
+function useCarousel(viewport: { current: HTMLElement | null }): EmblaCarouselType | undefined {
+  const [embla, setEmbla] = useState<EmblaCarouselType>()
+  useEffect(() => {
+    let created: EmblaCarouselType | undefined
+    let unmounted = false
+    void import('embla-carousel').then(({ default: EmblaCarousel }) => {
+      if (unmounted || !viewport.current) return
+      created = EmblaCarousel(viewport.current, {
+        align: 'center',
+        containScroll: false,
+        loop: false,
+      })
+      setEmbla(created)
+    })
+    return () => {
+      unmounted = true
+      created?.destroy()
+    }
+  }, [viewport])
+  return embla
+}
 
 /** The height factor of a page `distance` pages away from the centre. */
 export function pageScale(distance: number): number {
@@ -70,7 +96,10 @@ export function RecommendBanner({
   onEnter,
 }: RecommendBannerProps) {
   const height = (screenWidth * 0.93) / 2.3
-  const [viewport, embla] = useEmblaCarousel({ align: 'center', containScroll: false, loop: false })
+  // The cards' background is the home screen's largest picture; the cards wait for the list.
+  ThemeHelper.preloadImage('home/banner_card_bg')
+  const viewport = useRef<HTMLDivElement>(null)
+  const embla = useCarousel(viewport)
   const slides = useRef<(HTMLDivElement | null)[]>([])
 
   const applyScale = useCallback(() => {

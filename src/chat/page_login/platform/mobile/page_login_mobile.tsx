@@ -58,6 +58,8 @@ export function PageLoginMobile() {
       }),
   )
 
+  // A style's picture is fetched only once laid out, and this one fills the screen.
+  ThemeHelper.preloadImage('login/bg')
   return (
     <BaseView
       model={model}

@@ -1,0 +1,80 @@
+// @vitest-environment jsdom
+import { act, cleanup, render, screen } from '@testing-library/react'
+import { useState } from 'react'
+import { afterEach, describe, expect, it, vi } from 'vitest'
+
+import { lazyScreen } from './lazy_screen'
+
+afterEach(() => {
+  cleanup()
+  vi.unstubAllGlobals()
+})
+
+/** A module whose loading the test finishes (or fails) by hand. */
+function manualModule(text: string) {
+  const loads: { resolve: () => void; reject: (error: Error) => void }[] = []
+  function Counter() {
+    const [count, setCount] = useState(0)
+    return <button onClick={() => setCount(count + 1)}>{`${text} ${count}`}</button>
+  }
+  const load = vi.fn(
+    () =>
+      new Promise<{ Counter: typeof Counter }>((resolve, reject) => {
+        loads.push({ resolve: () => resolve({ Counter }), reject })
+      }),
+  )
+  return { load, loads }
+}
+
+describe('lazyScreen', () => {
+  it('shows nothing until its code is loaded, then the screen, under the given name', async () => {
+    const { load, loads } = manualModule('chat')
+    const Screen = lazyScreen(load, 'Counter')
+    expect(Screen.name).toBe('Counter')
+    expect(load).not.toHaveBeenCalled()
+
+    const { container } = render(<Screen />)
+    expect(container.textContent).toBe('')
+    await act(async () => loads[0].resolve())
+    expect(await screen.findByText('chat 0')).toBeTruthy()
+    expect(load).toHaveBeenCalledTimes(1)
+  })
+
+  it('shows a preloaded screen in its first frame; a failed load is tried again', async () => {
+    const { load, loads } = manualModule('home')
+    const Screen = lazyScreen(load, 'Counter')
+    const first = Screen.preload()
+    loads[0].reject(new Error('offline'))
+    await expect(first).rejects.toThrow('offline')
+
+    const second = Screen.preload()
+    loads[1].resolve()
+    await second
+    render(<Screen />)
+    act(() => screen.getByText('home 0').click())
+    expect(screen.getByText('home 1')).toBeTruthy()
+    expect(load).toHaveBeenCalledTimes(2)
+  })
+
+  it('loads the other screens while idle once a first screen is shown', async () => {
+    const idle: (() => void)[] = []
+    vi.stubGlobal('requestIdleCallback', (callback: () => void) => idle.push(callback))
+    // A fresh module: the warm-up runs once per app.
+    vi.resetModules()
+    const { lazyScreen } = await import('./lazy_screen')
+    const shown = manualModule('shown')
+    const other = manualModule('other')
+    const Shown = lazyScreen(shown.load, 'Counter')
+    lazyScreen(other.load, 'Counter')
+    const ready = Shown.preload()
+    shown.loads[0].resolve()
+    await ready
+
+    render(<Shown />)
+    expect(other.load).not.toHaveBeenCalled()
+    for (let i = 0; i < 10 && other.load.mock.calls.length === 0; i++) {
+      await act(async () => idle.shift()?.())
+    }
+    expect(other.load).toHaveBeenCalledTimes(1)
+  })
+})
