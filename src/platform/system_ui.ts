@@ -1,6 +1,8 @@
 import { ScreenOrientation } from '@capacitor/screen-orientation'
 import { StatusBar } from '@capacitor/status-bar'
 
+import { platformName } from './platform'
+
 /** System UI requests made at start-up. On the web both may fail; callers do not await them. */
 export interface SystemUi {
   /** Portrait only: upright and upside down. */
@@ -9,8 +11,13 @@ export interface SystemUi {
 }
 
 export class CapacitorSystemUi implements SystemUi {
+  constructor(private readonly platform: () => string = platformName) {}
+
   async lockPortrait(): Promise<void> {
-    // "portrait" admits both portrait-primary (up) and portrait-secondary (down).
+    // On Android the manifest holds the activity in "sensorPortrait" (up and down); the plugin
+    // would narrow that to upright only, since it maps "portrait" to SCREEN_ORIENTATION_PORTRAIT.
+    if (this.platform() === 'android') return
+    // In a browser "portrait" admits both portrait-primary (up) and portrait-secondary (down).
     await ScreenOrientation.lock({ orientation: 'portrait' })
   }
 
