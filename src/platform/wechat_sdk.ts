@@ -1,5 +1,7 @@
 import { apiBaseUrl, wechat } from '../settings'
 import { MyHttpOverrides } from './http'
+import { CapgoWeChatSdk } from './native_wechat_sdk'
+import { platformName } from './platform'
 
 /** WeChat's error codes as the SDK reports them. */
 export const WeChatErrorCode = {
@@ -42,7 +44,8 @@ export interface WeChatSdk {
   listen(listener: (response: WeChatResponse) => void): () => void
 }
 
-class ResponseStream {
+/** Delivers the SDK's answers to every listener, each on a later turn of the event loop. */
+export class ResponseStream {
   private readonly listeners = new Set<(response: WeChatResponse) => void>()
 
   listen(listener: (response: WeChatResponse) => void): () => void {
@@ -260,7 +263,7 @@ export class FakeWeChatSdk implements WeChatSdk {
   }
 }
 
-/** The SDK of this build: the stand-in (the native SDK is not part of the web build). */
+/** The SDK of this platform: WeChat's own in the Android app, the stand-in in the web build. */
 export function createWeChatSdk(): WeChatSdk {
-  return new StandinWeChatSdk()
+  return platformName() === 'android' ? new CapgoWeChatSdk() : new StandinWeChatSdk()
 }
