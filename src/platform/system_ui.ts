@@ -11,14 +11,17 @@ export interface SystemUi {
 }
 
 export class CapacitorSystemUi implements SystemUi {
-  constructor(private readonly platform: () => string = platformName) {}
+  constructor(
+    private readonly platform: () => string = platformName,
+    private readonly orientation: Pick<typeof ScreenOrientation, 'lock'> = ScreenOrientation,
+  ) {}
 
   async lockPortrait(): Promise<void> {
     // On Android the manifest holds the activity in "sensorPortrait" (up and down); the plugin
     // would narrow that to upright only, since it maps "portrait" to SCREEN_ORIENTATION_PORTRAIT.
     if (this.platform() === 'android') return
     // In a browser "portrait" admits both portrait-primary (up) and portrait-secondary (down).
-    await ScreenOrientation.lock({ orientation: 'portrait' })
+    await this.orientation.lock({ orientation: 'portrait' })
   }
 
   async transparentStatusBar(): Promise<void> {
