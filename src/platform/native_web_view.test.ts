@@ -91,7 +91,11 @@ class FakeInAppBrowser implements InAppBrowserApi {
     this.runPreShowScript(page)
   }
 
-  async updateDimensions(): Promise<void> {}
+  readonly dimensions: object[] = []
+
+  async updateDimensions(options: object): Promise<void> {
+    this.dimensions.push(options)
+  }
 
   /** The user follows a link in the page. */
   navigate(url: string): void {
@@ -185,6 +189,14 @@ describe('NativeWebView', () => {
     ])
     expect(await view.getTitle()).toBe('用户协议')
     expect(await view.currentUrl()).toBe('https://maker.test/yh.html')
+    expect(plugin.dimensions).toEqual([{ x: 0, y: 56, width: 375, height: 756, id: 'webview-1' }])
+  })
+
+  it('shows the error view when the native view cannot be opened', async () => {
+    const { plugin, view, events } = setUp()
+    plugin.openWebView = () => Promise.reject(new Error('WebView is not initialized'))
+    await view.loadUrl('https://maker.test/yh.html')
+    expect(events).toEqual(['error https://maker.test/yh.html true'])
   })
 
   it('gives a page of any origin the channel, and answers reach its accept function', async () => {

@@ -103,6 +103,7 @@ export class NativeWebView implements WebViewController {
   private title: string | null = null
   private finishTimer: ReturnType<typeof setTimeout> | undefined
   private resizeObserver: ResizeObserver | undefined
+  private removeResizeListener: () => void = () => {}
   private nextResult = 0
   private obscured = false
   /** Whether the page now shown was reported finished. */
@@ -152,7 +153,14 @@ export class NativeWebView implements WebViewController {
       await this.plugin.setUrl({ url, id: this.id ?? undefined })
       return
     }
-    this.opened = this.open(url)
+    this.opened = this.open(url).catch(() => {
+      // The view could not be opened: the page counts as failed, so the app shows its error view.
+      this.callbacks.onWebResourceError?.({
+        url,
+        description: 'the web view could not be opened',
+        isForMainFrame: true,
+      })
+    })
     await this.opened
   }
 
@@ -240,12 +248,16 @@ export class NativeWebView implements WebViewController {
       await this.plugin.close({ id })
       return
     }
+    // The area may have moved while the first page loaded (the page slides in), and again later.
+    const place = () => void this.plugin.updateDimensions({ ...this.area(), id }).catch(() => {})
+    place()
     if (typeof ResizeObserver !== 'undefined') {
-      this.resizeObserver = new ResizeObserver(() => {
-        void this.plugin.updateDimensions({ ...this.area(), id }).catch(() => undefined)
-      })
+      this.resizeObserver = new ResizeObserver(place)
       this.resizeObserver.observe(this.container)
     }
+    const win = this.container.ownerDocument?.defaultView
+    win?.addEventListener('resize', place)
+    this.removeResizeListener = () => win?.removeEventListener('resize', place)
   }
 
   /** The container's place on the screen in CSS px, which the plugin takes as dp. */
@@ -318,6 +330,7 @@ export class NativeWebView implements WebViewController {
     this.disposed = true
     clearTimeout(this.finishTimer)
     this.resizeObserver?.disconnect()
+    this.removeResizeListener()
     for (const handle of this.listeners) void handle.then((h) => h.remove()).catch(() => undefined)
     for (const finish of [...this.pendingResults.values()]) finish(null)
   }
