@@ -29,3 +29,29 @@ describe('the network-security rule', () => {
     )
   })
 })
+
+describe('the Android manifest', () => {
+  const manifest = readFileSync(
+    new URL('../android/app/src/main/AndroidManifest.xml', import.meta.url),
+    'utf8',
+  )
+  const permission = (name: string) =>
+    manifest.match(
+      new RegExp(`<uses-permission\\s+android:name="android\\.permission\\.${name}"[^>]*>`),
+    )?.[0]
+
+  it.each(['INTERNET', 'RECORD_AUDIO', 'MODIFY_AUDIO_SETTINGS', 'READ_MEDIA_IMAGES'])(
+    'declares %s',
+    (name) => expect(permission(name)).toBeDefined(),
+  )
+
+  it.each(['READ_EXTERNAL_STORAGE', 'WRITE_EXTERNAL_STORAGE'])(
+    'declares %s up to SDK 32 only',
+    (name) => expect(permission(name)).toContain('android:maxSdkVersion="32"'),
+  )
+
+  it('holds portrait up and down and uses the network-security rule', () => {
+    expect(manifest).toContain('android:screenOrientation="sensorPortrait"')
+    expect(manifest).toContain('android:networkSecurityConfig="@xml/network_security_config"')
+  })
+})
