@@ -3,7 +3,7 @@ import type { CapacitorConfig } from '@capacitor/cli'
 
 import { appIdentity } from './src/chat/app_info/app_identity'
 
-/** The Android project is generated from this with `npx cap add android` (needs the Android SDK). */
+/** The Android project in android/ follows this; `npm run android:sync` brings it up to date. */
 const config: CapacitorConfig = {
   appId: appIdentity.appId,
   appName: appIdentity.appName,
@@ -12,9 +12,9 @@ const config: CapacitorConfig = {
     allowMixedContent: false,
   },
   plugins: {
-    // Native HTTP for fetch: the probes and the backend are reached without the web view's CORS
-    // rules, with the platform's standard certificate validation.
-    CapacitorHttp: { enabled: true },
+    // No global patch of fetch: it rewrites binary bodies as text and cannot be aborted. The app's
+    // HTTP clients call the native plugin themselves (src/platform/native_http.ts).
+    CapacitorHttp: { enabled: false },
   },
 }
 

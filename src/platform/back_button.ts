@@ -1,5 +1,7 @@
 import { App } from '@capacitor/app'
-import { Capacitor, type PluginListenerHandle } from '@capacitor/core'
+import { type PluginListenerHandle } from '@capacitor/core'
+
+import { isNativeApp } from './platform'
 
 /**
  * The system back action and the address the app shows.
@@ -18,7 +20,7 @@ export interface BackButton {
 
 /** The real back button of the platform the app runs on. */
 export function createBackButton(): BackButton {
-  return Capacitor.isNativePlatform() ? new NativeBackButton() : new BrowserBackButton(window)
+  return isNativeApp() ? new NativeBackButton() : new BrowserBackButton(window)
 }
 
 class NativeBackButton implements BackButton {

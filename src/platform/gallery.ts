@@ -1,5 +1,7 @@
-import { Capacitor } from '@capacitor/core'
 import { Media } from '@capacitor-community/media'
+
+import { bytesToBase64 } from './base64'
+import { isNativeApp } from './platform'
 
 /** Where a saved picture went (a gallery path natively, the download's file name on the web). */
 export interface GallerySaveResult {
@@ -25,15 +27,6 @@ function defaultName(): string {
   return `chengqiong_${Date.now()}`
 }
 
-function toBase64(bytes: Uint8Array): string {
-  let binary = ''
-  const chunk = 0x8000
-  for (let i = 0; i < bytes.length; i += chunk) {
-    binary += String.fromCharCode(...bytes.subarray(i, i + chunk))
-  }
-  return btoa(binary)
-}
-
 /** Android: `@capacitor-community/media` into the app's own album (created on first use). */
 export class NativeGallery implements Gallery {
   async saveImage(
@@ -43,7 +36,7 @@ export class NativeGallery implements Gallery {
     try {
       const albumIdentifier = await this.albumIdentifier()
       const response = await Media.savePhoto({
-        path: `data:image/png;base64,${toBase64(bytes)}`,
+        path: `data:image/png;base64,${bytesToBase64(bytes)}`,
         albumIdentifier,
         fileName: options.name ?? defaultName(),
       })
@@ -106,7 +99,7 @@ let shared: Gallery | undefined
 
 /** The app's gallery; tests may replace it with `setGallery`. */
 export function gallery(): Gallery {
-  shared ??= Capacitor.isNativePlatform() ? new NativeGallery() : new DownloadGallery()
+  shared ??= isNativeApp() ? new NativeGallery() : new DownloadGallery()
   return shared
 }
 

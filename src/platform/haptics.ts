@@ -1,6 +1,8 @@
 import { Capacitor } from '@capacitor/core'
 import { Haptics as CapacitorHaptics, ImpactStyle } from '@capacitor/haptics'
 
+import { isNativeApp } from './platform'
+
 /** Haptic feedback. Callers ask `canVibrate` first and give an impulse only when it answers true. */
 export interface Haptics {
   canVibrate(): Promise<boolean>
@@ -10,7 +12,7 @@ export interface Haptics {
 /** The device's vibrator through @capacitor/haptics; in a browser, the Vibration API. */
 export class DeviceHaptics implements Haptics {
   async canVibrate(): Promise<boolean> {
-    if (Capacitor.isNativePlatform()) return Capacitor.isPluginAvailable('Haptics')
+    if (isNativeApp()) return Capacitor.isPluginAvailable('Haptics')
     return typeof globalThis.navigator?.vibrate === 'function'
   }
 

@@ -1,10 +1,17 @@
+import { CapacitorHttp } from '@capacitor/core'
+
+import { createNativeFetch } from './native_http'
+import { platformName } from './platform'
 import { openBrowserSocket, type OpenSocket, type SocketLike } from './web_socket'
 
 /** Opens a WebSocket; the standard one validates the server certificate like `fetch` does. */
 export type WebSocketFactory = OpenSocket
 
 export interface HttpOverridesOptions {
-  /** The `fetch` every new HTTP client gets; the platform's own by default. */
+  /**
+   * The `fetch` every new HTTP client gets. By default the platform's own; in the Android app
+   * the native HTTP plugin's, which is not bound by the web view's CORS rules.
+   */
   fetch?: typeof fetch
   /** How WebSockets are opened; the platform's own by default (tests hand in `ws`). */
   webSocket?: WebSocketFactory
@@ -33,7 +40,7 @@ export class MyHttpOverrides {
 
   /** A new HTTP client (a `fetch` function). */
   createFetch(): typeof fetch {
-    const custom = this.options.fetch
+    const custom = this.options.fetch ?? platformFetch()
     if (custom) return (input, init) => custom(input, init)
     return (input, init) => globalThis.fetch(input, init)
   }
@@ -41,4 +48,11 @@ export class MyHttpOverrides {
   openWebSocket(url: string): SocketLike {
     return (this.options.webSocket ?? openBrowserSocket)(url)
   }
+}
+
+let nativeFetch: typeof fetch | undefined
+
+function platformFetch(): typeof fetch | undefined {
+  if (platformName() !== 'android') return undefined
+  return (nativeFetch ??= createNativeFetch(CapacitorHttp))
 }

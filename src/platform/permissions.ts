@@ -1,5 +1,6 @@
-import { Capacitor } from '@capacitor/core'
 import { Filesystem } from '@capacitor/filesystem'
+
+import { isNativeApp } from './platform'
 
 /**
  * The system permissions the app asks for: the microphone (speaking), and the photo library or
@@ -30,7 +31,7 @@ function fromPermissionState(state: string): PermissionStatus {
 export class DevicePermissions implements Permissions {
   async status(kind: PermissionKind): Promise<PermissionStatus> {
     if (kind === 'microphone') return microphoneStatus()
-    if (!Capacitor.isNativePlatform()) return 'granted'
+    if (!isNativeApp()) return 'granted'
     try {
       return fromPermissionState((await Filesystem.checkPermissions()).publicStorage)
     } catch {
@@ -40,7 +41,7 @@ export class DevicePermissions implements Permissions {
 
   async request(kind: PermissionKind): Promise<PermissionStatus> {
     if (kind === 'microphone') return requestMicrophone()
-    if (!Capacitor.isNativePlatform()) return 'granted'
+    if (!isNativeApp()) return 'granted'
     try {
       return fromPermissionState((await Filesystem.requestPermissions()).publicStorage)
     } catch {

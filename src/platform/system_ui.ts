@@ -4,6 +4,8 @@ import { StatusBar } from '@capacitor/status-bar'
 // first frame, and a chunk of its own would be one more wave of loading.
 import '@capacitor/screen-orientation/dist/esm/web'
 
+import { platformName } from './platform'
+
 /** System UI requests made at start-up. On the web both may fail; callers do not await them. */
 export interface SystemUi {
   /** Portrait only: upright and upside down. */
@@ -12,9 +14,17 @@ export interface SystemUi {
 }
 
 export class CapacitorSystemUi implements SystemUi {
+  constructor(
+    private readonly platform: () => string = platformName,
+    private readonly orientation: Pick<typeof ScreenOrientation, 'lock'> = ScreenOrientation,
+  ) {}
+
   async lockPortrait(): Promise<void> {
-    // "portrait" admits both portrait-primary (up) and portrait-secondary (down).
-    await ScreenOrientation.lock({ orientation: 'portrait' })
+    // On Android the manifest holds the activity in "sensorPortrait" (up and down); the plugin
+    // would narrow that to upright only, since it maps "portrait" to SCREEN_ORIENTATION_PORTRAIT.
+    if (this.platform() === 'android') return
+    // In a browser "portrait" admits both portrait-primary (up) and portrait-secondary (down).
+    await this.orientation.lock({ orientation: 'portrait' })
   }
 
   async transparentStatusBar(): Promise<void> {

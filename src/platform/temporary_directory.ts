@@ -1,5 +1,7 @@
 import { Directory, Filesystem } from '@capacitor/filesystem'
 
+import { base64ToBytes, bytesToBase64 } from './base64'
+
 /** What `stat` and `list` tell about an entry. Sizes are as the platform reports them. */
 export interface FileStat {
   type: 'file' | 'directory'
@@ -64,21 +66,6 @@ async function deleteFilesIn(files: TemporaryDirectory, folder: string): Promise
     }
   }
   return count
-}
-
-function bytesToBase64(bytes: Uint8Array): string {
-  let binary = ''
-  for (let offset = 0; offset < bytes.length; offset += 0x8000) {
-    binary += String.fromCharCode(...bytes.subarray(offset, offset + 0x8000))
-  }
-  return btoa(binary)
-}
-
-function base64ToBytes(base64: string): Uint8Array {
-  const binary = atob(base64)
-  const bytes = new Uint8Array(binary.length)
-  for (let i = 0; i < binary.length; i += 1) bytes[i] = binary.charCodeAt(i)
-  return bytes
 }
 
 /** The real temporary directory: Capacitor's `Directory.Cache` (IndexedDB in a browser). */

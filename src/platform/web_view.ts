@@ -2,11 +2,14 @@
  * An embedded web view with JavaScript channels.
  *
  * The interface is what a native in-app browser with script injection offers (load, history,
- * title, running script, named channels given to every document before its scripts run). The
- * web implementation is an iframe: the app's own pages are served on the app's own origin, so the
- * app can reach into each of their documents and give it the channels; any other document is
- * shown with an opaque or foreign origin, out of reach, and gets none.
+ * title, running script, named channels given to every document before its scripts run). In the
+ * Android app it is a native web view (native_web_view.ts). The web implementation is an iframe:
+ * the app's own pages are served on the app's own origin, so the app can reach into each of their
+ * documents and give it the channels; any other document is shown with an opaque or foreign
+ * origin, out of reach, and gets none.
  */
+import { createNativeWebView } from './native_web_view'
+import { platformName } from './platform'
 
 import { webPages } from '../settings'
 
@@ -47,6 +50,8 @@ export interface WebViewCallbacks {
   onWebResourceError?(error: WebResourceError): void
   /** Asked before following a link; answering 'prevent' stays on the page. */
   onNavigationRequest?(url: string): NavigationDecision
+  /** A native view that takes the system back itself was closed by it on its first page. */
+  onClosed?(): void
 }
 
 /** The controller of one web view. */
@@ -61,6 +66,11 @@ export interface WebViewController {
   /** Runs script in the page now shown; fails when the page is out of the app's reach. */
   runJavaScript(code: string): Promise<void>
   runJavaScriptReturningResult(code: string): Promise<unknown>
+  /**
+   * Native views only, which draw above the app: steps aside while the app shows something over
+   * the page (a sheet, a notice, its error view), and comes back when it is gone.
+   */
+  setObscured?(obscured: boolean): void
   /** Removes the web view. */
   dispose(): void
 }
@@ -434,9 +444,11 @@ function sameOrigin(a: string, b: string): boolean {
   }
 }
 
-/** The web view of the platform the app runs on. */
+/** The web view of the platform the app runs on: native in the Android app, else the iframe. */
 export const createWebView: WebViewFactory = (container, settings, callbacks) =>
-  new IframeWebView(container, settings, callbacks)
+  platformName() === 'android'
+    ? createNativeWebView(container, settings, callbacks)
+    : new IframeWebView(container, settings, callbacks)
 
 /**
  * Test double: a web view whose pages, title and history the test sets; scripts run are kept in

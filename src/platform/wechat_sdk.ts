@@ -1,61 +1,17 @@
 import { apiBaseUrl, wechat } from '../settings'
 import { MyHttpOverrides } from './http'
+import { CapgoWeChatSdk } from './native_wechat_sdk'
+import { platformName } from './platform'
+import {
+  ResponseStream,
+  WeChatErrorCode,
+  type WeChatAuthRequest,
+  type WeChatImageShare,
+  type WeChatResponse,
+  type WeChatSdk,
+} from './wechat_sdk_interface'
 
-/** WeChat's error codes as the SDK reports them. */
-export const WeChatErrorCode = {
-  ok: 0,
-  common: -1,
-  userCancel: -2,
-  authDenied: -4,
-} as const
-
-/** An answer delivered by the SDK. Only authorisation answers carry `code` and `state`. */
-export type WeChatResponse =
-  | { kind: 'auth'; errCode: number; code?: string; state?: string }
-  | { kind: 'share'; errCode: number }
-
-export interface WeChatAuthRequest {
-  scope: string
-  state: string
-  /** The SDK's non-automatic option. */
-  nonAutomatic: boolean
-}
-
-export interface WeChatImageShare {
-  bytes: Uint8Array
-  /** File suffix the picture is handed over with, e.g. ".jpeg". */
-  suffix: string
-  thumbnail: Uint8Array
-  compressThumbnail: boolean
-  /** The conversation picker; the app offers no other scene. */
-  scene: 'session'
-}
-
-/** The WeChat open-platform SDK as the app uses it. */
-export interface WeChatSdk {
-  register(options: { appId: string; universalLink: string }): Promise<boolean>
-  isInstalled(): Promise<boolean>
-  /** Hands an authorisation request to WeChat; the user's decision arrives as a response. */
-  sendAuth(request: WeChatAuthRequest): Promise<boolean>
-  shareImage(share: WeChatImageShare): Promise<boolean>
-  /** Subscribes to the SDK's answers, delivered asynchronously; returns the unsubscribe function. */
-  listen(listener: (response: WeChatResponse) => void): () => void
-}
-
-class ResponseStream {
-  private readonly listeners = new Set<(response: WeChatResponse) => void>()
-
-  listen(listener: (response: WeChatResponse) => void): () => void {
-    this.listeners.add(listener)
-    return () => this.listeners.delete(listener)
-  }
-
-  deliver(response: WeChatResponse): void {
-    setTimeout(() => {
-      for (const listener of [...this.listeners]) listener(response)
-    }, 0)
-  }
-}
+export * from './wechat_sdk_interface'
 
 const sheetZIndex = '2147483000'
 
@@ -260,7 +216,7 @@ export class FakeWeChatSdk implements WeChatSdk {
   }
 }
 
-/** The SDK of this build: the stand-in (the native SDK is not part of the web build). */
+/** The SDK of this platform: WeChat's own in the Android app, the stand-in in the web build. */
 export function createWeChatSdk(): WeChatSdk {
-  return new StandinWeChatSdk()
+  return platformName() === 'android' ? new CapgoWeChatSdk() : new StandinWeChatSdk()
 }

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react'
+import { useEffect, useRef, useState, useSyncExternalStore } from 'react'
 
 import {
   createWebView,
@@ -6,6 +6,8 @@ import {
   type WebViewController,
   type WebViewFactory,
 } from '../../../platform/web_view'
+import { alertSlot } from '../../alert/alert_helper'
+import { ToastOverlay } from '../../alert/toast_overlay'
 import { CrashlyticsHelper } from '../../crashlytics/crashlytics_helper'
 import { GlobalHelper } from '../../global/global_helper'
 import { ThreeBounce } from '../../mvvm/standard_views'
@@ -24,6 +26,8 @@ export interface WebViewCoreProps {
   navigationDelegate?: (url: string) => NavigationDecision
   onPageStarted?: (url: string) => void
   onPageFinished?: (url: string) => void
+  /** The web view closed itself (a native one, at the system back on its first page). */
+  onClosed?: () => void
   /** The platform's web view; tests hand in a fake. */
   webViewFactory?: WebViewFactory
   /** What the bridge reaches; tests hand in their own. */
@@ -87,6 +91,7 @@ export function WebViewCore(props: WebViewCoreProps) {
         },
         onNavigationRequest: (address) =>
           latest.current.navigationDelegate?.(address) ?? 'navigate',
+        onClosed: () => latest.current.onClosed?.(),
       },
     )
     log('onWebViewCreated')
@@ -95,6 +100,14 @@ export function WebViewCore(props: WebViewCoreProps) {
     latest.current.onWebViewCreated?.(controller)
     return () => controller.dispose()
   }, [controllerCompleter, _javascriptChannelController])
+
+  // A native web view draws above the app, so it steps aside while anything covers the page.
+  const sheets = useSyncExternalStore(ToastOverlay.subscribe, ToastOverlay.getSnapshot)
+  const notice = useSyncExternalStore(alertSlot.subscribe, alertSlot.getSnapshot)
+  const obscured = sheets.length > 0 || notice !== undefined || !hideError
+  useEffect(() => {
+    void controllerCompleter.future.then((controller) => controller.setObscured?.(obscured))
+  }, [controllerCompleter, obscured])
 
   return (
     <div className="webview-core">

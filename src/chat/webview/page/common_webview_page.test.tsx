@@ -5,6 +5,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { FakeBackButton } from '../../../platform/back_button'
 import { FakeDeviceInfo } from '../../../platform/device_info'
 import { FakeWebViewController, type WebViewFactory } from '../../../platform/web_view'
+import { alertSlot } from '../../alert/alert_helper'
+import { ToastOverlay } from '../../alert/toast_overlay'
 import { AppInfo } from '../../app_info/app_info'
 import { Router } from '../../router/router'
 import { RouterView } from '../../router/router_view'
@@ -14,16 +16,25 @@ import { CommonWebViewPage } from './common_webview_page'
 
 const address = 'https://web.example.com/yh.html'
 
-let web: FakeWebViewController | undefined
+/** A web view that draws above the app, as the native one does. */
+class FakeNativeWebView extends FakeWebViewController {
+  readonly obscured: boolean[] = []
+
+  setObscured(obscured: boolean): void {
+    this.obscured.push(obscured)
+  }
+}
+
+let web: FakeNativeWebView | undefined
 let backButton: FakeBackButton
 let router: Router
 
 const factory: WebViewFactory = (_, settings, callbacks) => {
-  web = new FakeWebViewController(settings, callbacks)
+  web = new FakeNativeWebView(settings, callbacks)
   return web
 }
 
-function view(): FakeWebViewController {
+function view(): FakeNativeWebView {
   if (!web) throw new Error('no web view was created')
   return web
 }
@@ -133,6 +144,37 @@ describe('CommonWebViewPage', () => {
     await settle()
     expect(screen.getByRole('alert', { name: '页面加载失败' })).toBeTruthy()
     fireEvent.click(screen.getByRole('button', { name: '返回' }))
+    await settle()
+    expect(router.top.path).toBe('/')
+  })
+
+  it('steps a native view aside while a sheet, a notice or the error view covers the page', async () => {
+    expect(view().obscured).toEqual([false])
+    let closeSheet = () => {}
+    act(() => {
+      closeSheet = ToastOverlay.showOverlay(() => <p>poster</p>)
+    })
+    await settle()
+    act(() => closeSheet())
+    await settle()
+    act(() => alertSlot.show({ kind: 'toast', text: '复制内容不能为空' }))
+    await settle()
+    act(() => alertSlot.dismiss())
+    await settle()
+    act(() =>
+      view().callbacks.onWebResourceError?.({
+        url: address,
+        description: 'x',
+        isForMainFrame: true,
+      }),
+    )
+    await settle()
+    expect(view().obscured).toEqual([false, true, false, true, false, true])
+  })
+
+  it('closes when the native view closed itself at the system back on its first page', async () => {
+    expect(router.top.path).toBe('/Web')
+    act(() => view().callbacks.onClosed?.())
     await settle()
     expect(router.top.path).toBe('/')
   })

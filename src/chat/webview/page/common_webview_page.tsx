@@ -58,6 +58,7 @@ export function CommonWebViewPage({ url, webViewFactory, bridgeServices }: Commo
           navigationDelegate={() => 'navigate'}
           onPageStarted={(address) => CrashlyticsHelper.debugLog('onPageStarted: ', address)}
           onPageFinished={() => void onPageFinished()}
+          onClosed={() => router.pop()}
           javascriptMessageCallback={(_, time, type) =>
             CrashlyticsHelper.debugLog('javascriptMessageCallback: ', time, type)
           }

@@ -1,0 +1,334 @@
+import { readFileSync } from 'node:fs'
+import { createServer, request as httpRequest, type IncomingMessage, type Server } from 'node:http'
+import { type AddressInfo } from 'node:net'
+import { createRequire } from 'node:module'
+import { runInNewContext } from 'node:vm'
+
+import { type HttpOptions, type HttpResponse } from '@capacitor/core'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+
+import config from '../../capacitor.config'
+import { encodeWav } from '../../standin/wav'
+import { ApiError, TovarhelmApi } from '../tovarhelm_api'
+import { createNativeFetch, maxAnswerBytes, type NativeHttpPlugin } from './native_http'
+
+// The Android bridge script as the app ships it, run against a fake native side that does what
+// the native HTTP plugin's Java source does (HttpRequestHandler, CapacitorHttpUrlConnection).
+const bridgeScript = readFileSync(
+  createRequire(import.meta.url).resolve(
+    '@capacitor/android/capacitor/src/main/assets/native-bridge.js',
+  ),
+  'utf8',
+)
+
+interface Arrival {
+  path: string
+  headers: IncomingMessage['headers']
+  body: Buffer
+}
+
+type Route = (
+  arrival: Arrival,
+  respond: (status: number, headers: object, body?: string) => void,
+) => void
+
+interface Loopback {
+  url: string
+  arrivals: Arrival[]
+  routes: Map<string, Route>
+  server: Server
+}
+
+async function startLoopback(): Promise<Loopback> {
+  const state: Loopback = { url: '', arrivals: [], routes: new Map(), server: undefined! }
+  state.server = createServer((req, res) => {
+    const chunks: Buffer[] = []
+    req.on('data', (chunk: Buffer) => chunks.push(chunk))
+    req.on('end', () => {
+      const arrival = { path: req.url ?? '', headers: req.headers, body: Buffer.concat(chunks) }
+      state.arrivals.push(arrival)
+      const route = state.routes.get(arrival.path.split('?')[0])
+      if (!route) return void res.writeHead(404).end()
+      route(arrival, (status, headers, body) => res.writeHead(status, { ...headers }).end(body))
+    })
+  })
+  await new Promise<void>((resolve) => state.server.listen(0, '127.0.0.1', resolve))
+  state.url = `http://127.0.0.1:${(state.server.address() as AddressInfo).port}`
+  return state
+}
+
+/** Android's `Base64.DEFAULT`: lines of 76 characters, each ended by a line break. */
+const androidBase64 = (bytes: Buffer) =>
+  (bytes.toString('base64').match(/.{1,76}/g) ?? []).map((line) => `${line}\n`).join('')
+
+/** `readStreamAsString`: the lines of the text joined by "\n", without a final line break. */
+const readStreamAsString = (bytes: Buffer) =>
+  bytes
+    .toString('utf8')
+    .split(/\r\n|\r|\n/)
+    .join('\n')
+    .replace(/\n$/, '')
+
+/** `HttpRequestHandler.parseJSON`: JSON objects and arrays come back parsed. */
+function parseJson(text: string): unknown {
+  const input = text.trim()
+  if (input === '') return ''
+  try {
+    return JSON.parse(input)
+  } catch {
+    return text
+  }
+}
+
+/** One `CapacitorHttp.request` as the plugin's Java code performs it. */
+async function nativeRequest(options: HttpOptions & { disableRedirects?: boolean }) {
+  const headers: Record<string, string> = { ...(options.headers ?? {}) }
+  const find = (name: string) =>
+    Object.entries(headers).find(([key]) => key.toLowerCase() === name.toLowerCase())?.[1]
+  if (find('user-agent') === undefined) headers['User-Agent'] = 'native web view'
+  const method = (options.method ?? 'GET').toUpperCase()
+  let body: Buffer | undefined
+  if (['POST', 'PUT', 'PATCH', 'DELETE'].includes(method) && options.data != null) {
+    const contentType = find('content-type') ?? ''
+    const text = typeof options.data === 'string' ? options.data : JSON.stringify(options.data)
+    if (contentType === '') body = undefined
+    else if (contentType.includes('application/json')) body = Buffer.from(text, 'utf8')
+    else if (options.dataType === 'file') body = Buffer.from(text, 'base64')
+    else body = Buffer.from(text, 'utf8')
+  }
+  let url = new URL(options.url)
+  for (let hop = 0; ; hop++) {
+    const answer = await new Promise<IncomingMessage>((resolve, reject) => {
+      const req = httpRequest(url, { method, headers }, resolve)
+      req.on('error', reject)
+      req.end(body)
+    })
+    const bytes = Buffer.concat(await answer.toArray())
+    const status = answer.statusCode ?? 0
+    const location = answer.headers.location
+    // HttpURLConnection follows redirects itself unless told not to, keeping every header.
+    if (!options.disableRedirects && status >= 300 && status < 400 && location && hop < 20) {
+      url = new URL(location, url)
+      continue
+    }
+    const responseHeaders: Record<string, string> = {}
+    for (let i = 0; i < answer.rawHeaders.length; i += 2) {
+      const name = answer.rawHeaders[i]
+      responseHeaders[name] = responseHeaders[name]
+        ? `${responseHeaders[name]}, ${answer.rawHeaders[i + 1]}`
+        : answer.rawHeaders[i + 1]
+    }
+    const contentType = answer.headers['content-type'] ?? ''
+    let data: unknown
+    if (status >= 400 && bytes.length > 0) {
+      const text = readStreamAsString(bytes)
+      data = contentType.includes('application/json') ? parseJson(text) : text
+    } else if (contentType.includes('application/json')) {
+      data = parseJson(readStreamAsString(bytes))
+    } else if (options.responseType === 'arraybuffer' || options.responseType === 'blob') {
+      data = androidBase64(bytes)
+    } else {
+      data = readStreamAsString(bytes)
+    }
+    return { status, headers: responseHeaders, url: url.href, data }
+  }
+}
+
+interface NativeSide {
+  /** `Capacitor` as the bridge script sets it up in the page. */
+  capacitor: { nativePromise(plugin: string, method: string, options: unknown): Promise<unknown> }
+  /** The calls the page made, as text on the bridge. */
+  calls: string[]
+  /** Calls whose answer is held back (a request that never ends natively). */
+  stalled: string[]
+}
+
+/** A page with the bridge script and a native side that answers `CapacitorHttp.request`. */
+function startBridge(stall: (options: HttpOptions) => boolean = () => false): NativeSide {
+  const calls: string[] = []
+  const stalled: string[] = []
+  const page: Record<string, unknown> = {
+    console: { log() {}, warn() {}, error() {}, debug() {}, info() {} },
+    Document: class {},
+    HTMLDocument: class {},
+    XMLHttpRequest: class {},
+    fetch,
+    Headers,
+    Request,
+    Response,
+    URL,
+    TextDecoder,
+    ReadableStream,
+    Uint8Array,
+    CapacitorHttpAndroidInterface: {
+      isEnabled: () => config.plugins?.CapacitorHttp?.enabled === true,
+    },
+    androidBridge: {
+      postMessage(text: string) {
+        calls.push(text)
+        const call = JSON.parse(text) as {
+          callbackId: string
+          pluginId: string
+          methodName: string
+          options: HttpOptions
+        }
+        if (call.pluginId !== 'CapacitorHttp' || call.methodName !== 'request') return
+        if (stall(call.options)) return void stalled.push(call.callbackId)
+        const reply = (result: object) =>
+          (page.androidBridge as { onmessage(event: { data: string }): void }).onmessage({
+            data: JSON.stringify({
+              callbackId: call.callbackId,
+              pluginId: call.pluginId,
+              methodName: call.methodName,
+              ...result,
+            }),
+          })
+        nativeRequest(call.options).then(
+          (data) => reply({ success: true, data }),
+          (error: Error) => reply({ success: false, error: { message: error.message } }),
+        )
+      },
+    },
+  }
+  page.window = page
+  runInNewContext(bridgeScript, page)
+  return { capacitor: page.Capacitor as NativeSide['capacitor'], calls, stalled }
+}
+
+/** The plugin as `@capacitor/core` reaches it in the app: a native promise on the bridge. */
+const pluginOver = (side: NativeSide): NativeHttpPlugin => ({
+  request: (options) =>
+    side.capacitor.nativePromise('CapacitorHttp', 'request', options) as Promise<HttpResponse>,
+})
+
+const envelope =
+  '{"code":200,"msg":"成功 \\"ok\\"\\n","data":{"id":42,"nickname":"小明 🐼","avatar":null,' +
+  '"invitation_code":"A1B2","study_days":7,"tag":"\\u00e9t\\u00e9","unknown":{"list":[1,2.5,true]}}}'
+
+let backend: Loopback
+let elsewhere: Loopback
+
+beforeAll(async () => {
+  backend = await startLoopback()
+  elsewhere = await startLoopback()
+  backend.routes.set('/v1/upload/audio', (_arrival, respond) =>
+    respond(
+      200,
+      { 'content-type': 'application/json' },
+      '{"code":200,"data":{"url":"https://cdn.test/a.wav"}}',
+    ),
+  )
+  backend.routes.set('/v1/user/info', (_arrival, respond) =>
+    respond(200, { 'content-type': 'application/json; charset=utf-8' }, envelope),
+  )
+  backend.routes.set('/v1/version/app-latest', () => undefined)
+  backend.routes.set('/v1/role-topic/roles', (_arrival, respond) =>
+    respond(307, { location: `${elsewhere.url}/v1/user/info` }),
+  )
+  backend.routes.set('/moved', (_arrival, respond) => respond(302, { location: '/v1/user/info' }))
+  backend.routes.set('/big', (_arrival, respond) =>
+    respond(200, { 'content-type': 'text/plain' }, 'x'.repeat(maxAnswerBytes + 1)),
+  )
+  elsewhere.routes.set('/v1/user/info', (_arrival, respond) =>
+    respond(200, { 'content-type': 'application/json' }, envelope),
+  )
+})
+
+afterAll(async () => {
+  for (const loopback of [backend, elsewhere]) {
+    loopback.server.closeAllConnections()
+    await new Promise<void>((resolve) => loopback.server.close(() => resolve()))
+  }
+})
+
+function apiOver(fetchImpl: typeof fetch) {
+  return new TovarhelmApi({ baseUrl: backend.url, fetch: fetchImpl }).getDefaultApi()
+}
+
+function samples(): Int16Array {
+  const out = new Int16Array(1750)
+  for (let i = 0; i < out.length; i++) out[i] = Math.round(Math.sin(i / 3) * 30000)
+  return out
+}
+
+describe('the native fetch over the Android bridge', () => {
+  it('leaves the global fetch patch off, so nothing rewrites the app requests', () => {
+    expect(config.plugins?.CapacitorHttp).toEqual({ enabled: false })
+  })
+
+  it('puts the client-built upload form on the wire byte for byte', async () => {
+    const side = startBridge()
+    const wav = encodeWav(samples(), 16000)
+    backend.arrivals.length = 0
+    const answer = await apiOver(createNativeFetch(pluginOver(side))).v1UploadAudioPost({
+      file: { bytes: new Uint8Array(wav), filename: 'speech.wav' },
+      identity: 'user-7',
+      headers: { app_version: '1.0.5' },
+    })
+    const built = answer.requestOptions.body as Uint8Array
+    expect(built.length).toBeGreaterThan(3500)
+    const arrival = backend.arrivals[0]
+    expect(arrival.body.equals(Buffer.from(built))).toBe(true)
+    expect(arrival.headers['content-type']).toBe(answer.requestOptions.headers['content-type'])
+    expect(arrival.headers.app_version).toBe('1.0.5')
+    expect(JSON.parse(side.calls[0]).options.dataType).toBe('file')
+    expect(answer.data?.data?.url).toBe('https://cdn.test/a.wav')
+  })
+
+  it('decodes a JSON answer as the browser does', async () => {
+    const overBridge = await apiOver(createNativeFetch(pluginOver(startBridge()))).v1UserInfoGet({
+      token: 'code-1',
+    })
+    const inBrowser = await apiOver(fetch).v1UserInfoGet({ token: 'code-1' })
+    expect(overBridge.data).toEqual(inBrowser.data)
+    expect(String(overBridge.data)).toBe(String(inBrowser.data))
+    expect(overBridge.data?.data?.nickname).toBe('小明 🐼')
+  })
+
+  it('ends a stalled answer as receiveTimeout although the native request goes on', async () => {
+    const side = startBridge((options) => options.url.includes('/v1/version/app-latest'))
+    const api = new TovarhelmApi({
+      baseUrl: backend.url,
+      fetch: createNativeFetch(pluginOver(side)),
+    })
+    api.httpClient.options.receiveTimeout = 150
+    const started = Date.now()
+    const error = await api
+      .getDefaultApi()
+      .v1VersionAppLatestGet()
+      .catch((failure: unknown) => failure)
+    expect(error).toBeInstanceOf(ApiError)
+    expect((error as ApiError).kind).toBe('receiveTimeout')
+    expect(Date.now() - started).toBeLessThan(2000)
+    expect(side.stalled).toHaveLength(1)
+  })
+
+  it('follows a same-origin redirect and keeps the sign-in code from another origin', async () => {
+    const nativeFetch = createNativeFetch(pluginOver(startBridge()))
+    backend.arrivals.length = 0
+    const moved = await nativeFetch(`${backend.url}/moved`, { headers: { token: 'code-1' } })
+    expect(moved.status).toBe(200)
+    expect(moved.redirected).toBe(true)
+    expect(backend.arrivals.map((arrival) => arrival.headers.token)).toEqual(['code-1', 'code-1'])
+
+    elsewhere.arrivals.length = 0
+    await apiOver(nativeFetch)
+      .v1RoleTopicRolesGet({ token: 'code-1' })
+      .catch(() => undefined)
+    expect(elsewhere.arrivals).toHaveLength(1)
+    expect(elsewhere.arrivals[0].headers.token).toBeUndefined()
+  })
+
+  it('fails an answer past the size bound as kind other', async () => {
+    const api = new TovarhelmApi({
+      baseUrl: backend.url,
+      fetch: (input, init) =>
+        createNativeFetch(pluginOver(startBridge()))(input.replace('/v1/user/info', '/big'), init),
+    })
+    const error = await api
+      .getDefaultApi()
+      .v1UserInfoGet({ token: '' })
+      .catch((failure: unknown) => failure)
+    expect((error as ApiError).kind).toBe('other')
+  })
+})

@@ -1,0 +1,189 @@
+import { type HttpOptions, type HttpResponse } from '@capacitor/core'
+
+import { base64ToBytes, bytesToBase64 } from './base64'
+
+/** What the adapter needs of Capacitor's native HTTP plugin (`CapacitorHttp`). */
+export interface NativeHttpPlugin {
+  request(options: HttpOptions): Promise<HttpResponse>
+}
+
+/** The largest answer body handed to the app; a larger one fails the call. */
+export const maxAnswerBytes = 8 * 1024 * 1024
+
+/** The redirects followed for one call, as `fetch` bounds them. */
+const maxRedirects = 20
+
+const redirectStatuses = new Set([301, 302, 303, 307, 308])
+const nullBodyStatuses = new Set([204, 205, 304])
+
+/** The answer broke a limit of the adapter itself; the client reports it as its "other" kind. */
+export class NativeAnswerError extends Error {
+  constructor(message: string) {
+    super(message)
+    this.name = 'NativeAnswerError'
+  }
+}
+
+function sameOrigin(a: string, b: string): boolean {
+  return new URL(a).origin === new URL(b).origin
+}
+
+/** Rejects with the signal's reason once it aborts, whether or not the native call ends. */
+function abortable<T>(pending: Promise<T>, signal: AbortSignal | null | undefined): Promise<T> {
+  if (!signal) return pending
+  if (signal.aborted) return Promise.reject(signal.reason)
+  return new Promise<T>((resolve, reject) => {
+    const onAbort = () => reject(signal.reason)
+    signal.addEventListener('abort', onAbort, { once: true })
+    pending.then(
+      (value) => {
+        signal.removeEventListener('abort', onAbort)
+        resolve(value)
+      },
+      (error: unknown) => {
+        signal.removeEventListener('abort', onAbort)
+        reject(error)
+      },
+    )
+  })
+}
+
+function headerValue(headers: Record<string, string>, name: string): string | undefined {
+  const wanted = name.toLowerCase()
+  for (const [key, value] of Object.entries(headers)) {
+    if (key.toLowerCase() === wanted) return value
+  }
+  return undefined
+}
+
+/**
+ * The request body as the plugin writes it byte for byte: JSON text as text (the plugin writes a
+ * JSON body as the UTF-8 of the text it is given), everything else as base64 of type "file".
+ */
+function nativeBody(
+  bytes: Uint8Array,
+  headers: Record<string, string>,
+): Pick<HttpOptions, 'data' | 'dataType'> {
+  const contentType = headers['content-type']
+  if (contentType.includes('application/json')) {
+    try {
+      return { data: new TextDecoder('utf-8', { fatal: true }).decode(bytes) }
+    } catch {
+      // Not UTF-8 text: only the binary form keeps it.
+    }
+  }
+  return { data: bytesToBase64(bytes), dataType: 'file' }
+}
+
+/**
+ * The answer's body bytes. The plugin hands a JSON answer, and any answer of status 400 and up,
+ * over as parsed JSON or text; only other answers come as base64 (response type "arraybuffer").
+ */
+function answerBytes(answer: HttpResponse): Uint8Array {
+  const contentType = headerValue(answer.headers, 'content-type') ?? ''
+  const data: unknown = answer.data
+  const asText = answer.status >= 400 || contentType.includes('application/json')
+  if (!asText) return typeof data === 'string' ? base64ToBytes(data) : new Uint8Array()
+  if (data === undefined || data === '') return new Uint8Array()
+  return new TextEncoder().encode(typeof data === 'string' ? data : JSON.stringify(data))
+}
+
+function toResponse(answer: HttpResponse, url: string, redirected: boolean, limit: number) {
+  const bytes = answerBytes(answer)
+  if (bytes.length > limit) {
+    throw new NativeAnswerError(`The answer is larger than ${limit} bytes`)
+  }
+  const headers = new Headers()
+  for (const [name, value] of Object.entries(answer.headers)) {
+    try {
+      headers.append(name, value)
+    } catch {
+      // The status line and other entries that are no header.
+    }
+  }
+  const response = new Response(
+    nullBodyStatuses.has(answer.status) ? null : (bytes as Uint8Array<ArrayBuffer>),
+    { status: answer.status, headers },
+  )
+  Object.defineProperty(response, 'url', { value: url })
+  Object.defineProperty(response, 'redirected', { value: redirected })
+  return response
+}
+
+export interface NativeFetchOptions {
+  /** The largest answer body accepted; `maxAnswerBytes` by default. */
+  maxAnswerBytes?: number
+}
+
+/**
+ * A `fetch` over the native HTTP plugin, for the Android app, where the web view's own `fetch`
+ * is bound by CORS. It sends exactly the bytes it is given and hands back exactly the bytes the
+ * plugin lets it read. The plugin cannot cancel a request, so an abort (the client's time-outs)
+ * ends the call at once and the native request's late outcome is dropped. Redirects are followed
+ * here rather than natively, so that the `token` header never goes to another origin.
+ */
+export function createNativeFetch(
+  plugin: NativeHttpPlugin,
+  options: NativeFetchOptions = {},
+): typeof fetch {
+  const limit = options.maxAnswerBytes ?? maxAnswerBytes
+  return async (input, init) => {
+    const signal = init?.signal
+    const request = new Request(input, init)
+    let url = request.url
+    let method = request.method
+    const headers: Record<string, string> = {}
+    request.headers.forEach((value, name) => {
+      headers[name] = value
+    })
+    let body: Uint8Array | undefined =
+      method === 'GET' || method === 'HEAD'
+        ? undefined
+        : new Uint8Array(await abortable(request.arrayBuffer(), signal))
+    if (body !== undefined && body.length === 0 && init?.body == null) body = undefined
+    if (body !== undefined) headers['content-type'] ??= 'application/octet-stream'
+
+    for (let redirects = 0; ; redirects++) {
+      let answer: HttpResponse
+      try {
+        answer = await abortable(
+          plugin.request({
+            url,
+            method,
+            headers,
+            ...(body === undefined ? {} : nativeBody(body, headers)),
+            responseType: 'arraybuffer',
+            disableRedirects: true,
+          }),
+          signal,
+        )
+      } catch (error) {
+        if (signal?.aborted) throw error
+        throw new TypeError('The native request failed', { cause: error })
+      }
+      const location = headerValue(answer.headers, 'location')
+      if (!redirectStatuses.has(answer.status) || location === undefined) {
+        return toResponse(answer, url, redirects > 0, limit)
+      }
+      if (request.redirect === 'manual') return toResponse(answer, url, redirects > 0, limit)
+      if (request.redirect === 'error') throw new TypeError('The answer is a redirect')
+      if (redirects >= maxRedirects) throw new TypeError('Too many redirects')
+      const next = new URL(location, url).toString()
+      if (
+        answer.status === 303
+          ? method !== 'HEAD'
+          : (answer.status === 301 || answer.status === 302) && method === 'POST'
+      ) {
+        method = 'GET'
+        body = undefined
+        delete headers['content-type']
+      }
+      // The sign-in code stays with the origin it was meant for.
+      if (!sameOrigin(url, next)) {
+        delete headers.token
+        delete headers.authorization
+      }
+      url = next
+    }
+  }
+}

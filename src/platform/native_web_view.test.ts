@@ -1,0 +1,271 @@
+import { runInNewContext } from 'node:vm'
+
+import { type PluginListenerHandle } from '@capacitor/core'
+import { type OpenWebViewOptions } from '@capgo/inappbrowser'
+import { describe, expect, it } from 'vitest'
+
+import { type InAppBrowserApi, NativeWebView } from './native_web_view'
+import { type WebViewCallbacks, type WebViewSettings } from './web_view'
+
+type Listener = (event: never) => void
+
+/** One document in the fake native view: its own script context, as a real page has. */
+interface Page {
+  url: string
+  title: string
+  context: Record<string, unknown>
+}
+
+/**
+ * `@capgo/inappbrowser` as its Android code behaves: every document gets `window.mobileApp`, whose
+ * `postMessage(text)` is parsed as JSON and delivered as `messageFromWebview` with the view's id;
+ * once a page has loaded the pre-show script runs in it and `openWebView` resolves (it presents
+ * after the page has loaded); the system back steps back or, on the first page, closes the view.
+ */
+class FakeInAppBrowser implements InAppBrowserApi {
+  readonly listeners = new Map<string, Set<Listener>>()
+  readonly calls: string[] = []
+  opened: OpenWebViewOptions | undefined
+  readonly history: Page[] = []
+  /** What each address's document is titled. */
+  titles: Record<string, string> = {}
+  private preShowScript = ''
+  private readonly id = 'webview-1'
+
+  get page(): Page {
+    return this.history[this.history.length - 1]
+  }
+
+  addListener(eventName: string, listenerFunc: Listener): Promise<PluginListenerHandle> {
+    const set = this.listeners.get(eventName) ?? new Set()
+    this.listeners.set(eventName, set)
+    set.add(listenerFunc)
+    return Promise.resolve({ remove: async () => void set.delete(listenerFunc) })
+  }
+
+  emit(eventName: string, event: object): void {
+    for (const listener of [...(this.listeners.get(eventName) ?? [])]) {
+      listener({ id: this.id, ...event } as never)
+    }
+  }
+
+  async openWebView(options: OpenWebViewOptions): Promise<{ id: string }> {
+    this.opened = options
+    this.preShowScript = options.preShowScript ?? ''
+    this.navigate(options.url)
+    return { id: this.id }
+  }
+
+  async setUrl(options: { url: string }): Promise<void> {
+    this.calls.push(`setUrl ${options.url}`)
+    this.navigate(options.url)
+  }
+
+  async goBack(): Promise<{ canGoBack: boolean }> {
+    if (this.history.length < 2) return { canGoBack: false }
+    this.history.pop()
+    this.present(this.page)
+    return { canGoBack: true }
+  }
+
+  async executeScript(options: { code: string }): Promise<void> {
+    runInNewContext(options.code, this.page.context)
+  }
+
+  async close(): Promise<void> {
+    this.calls.push('close')
+    this.emit('closeEvent', { url: this.page?.url })
+  }
+
+  async hide(): Promise<void> {
+    this.calls.push('hide')
+  }
+
+  async show(): Promise<void> {
+    this.calls.push('show')
+  }
+
+  private present(page: Page): void {
+    this.emit('urlChangeEvent', { url: page.url })
+    this.emit('browserPageLoaded', {})
+    this.runPreShowScript(page)
+  }
+
+  readonly dimensions: object[] = []
+
+  async updateDimensions(options: object): Promise<void> {
+    this.dimensions.push(options)
+  }
+
+  /** The user follows a link in the page. */
+  navigate(url: string): void {
+    const context: Record<string, unknown> = {
+      location: { href: url },
+      document: { title: this.titles[url] ?? '', readyState: 'complete' },
+      JSON,
+      Object,
+      mobileApp: {
+        postMessage: (text: string) => {
+          const message = JSON.parse(text) as Record<string, unknown>
+          this.emit('messageFromWebview', message)
+        },
+      },
+    }
+    context.window = context
+    context.top = context
+    const page = { url, title: this.titles[url] ?? '', context }
+    this.history.push(page)
+    this.present(page)
+  }
+
+  /** The system back button while the view has the focus. */
+  pressBack(): void {
+    if (this.history.length > 1) void this.goBack()
+    else this.emit('closeEvent', { url: this.page.url })
+  }
+
+  /** Script of the page itself. */
+  runInPage(code: string, page: Page = this.page): unknown {
+    return runInNewContext(code, page.context)
+  }
+
+  private runPreShowScript(page: Page): void {
+    runInNewContext(`(async function () {${this.preShowScript}})()`, page.context)
+  }
+}
+
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0))
+
+function setUp() {
+  const plugin = new FakeInAppBrowser()
+  plugin.titles = { 'https://maker.test/yh.html': '用户协议' }
+  const received: string[] = []
+  const events: string[] = []
+  const settings: WebViewSettings = {
+    userAgent: 'Mozilla/5.0 QuorvaneApp(2/com.quorvane.vomira/1.0.5/4)',
+    javascriptChannels: [
+      {
+        name: 'app_webview_channel_interface',
+        onMessageReceived: (message) => received.push(message),
+      },
+    ],
+    backgroundColor: '#fff',
+    zoomEnabled: true,
+    debuggingEnabled: true,
+  }
+  const callbacks: WebViewCallbacks = {
+    onPageStarted: (url) => events.push(`started ${url}`),
+    onPageFinished: (url) => events.push(`finished ${url}`),
+    onWebResourceError: (error) => events.push(`error ${error.url} ${error.isForMainFrame}`),
+    onClosed: () => events.push('closed'),
+  }
+  const container = {
+    getBoundingClientRect: () => ({ left: 0, top: 56, width: 375, height: 756 }),
+  } as HTMLElement
+  const view = new NativeWebView(container, settings, callbacks, plugin)
+  return { plugin, view, received, events }
+}
+
+describe('NativeWebView', () => {
+  it('opens below the app bar with the app user agent and the channel script', async () => {
+    const { plugin, view, events } = setUp()
+    await view.loadUrl('https://maker.test/yh.html')
+    expect(plugin.opened).toMatchObject({
+      url: 'https://maker.test/yh.html',
+      headers: { 'User-Agent': 'Mozilla/5.0 QuorvaneApp(2/com.quorvane.vomira/1.0.5/4)' },
+      toolbarType: 'blank',
+      x: 0,
+      y: 56,
+      width: 375,
+      height: 756,
+      enableZoom: true,
+      isInspectable: true,
+      isPresentAfterPageLoad: true,
+    })
+    await settle()
+    expect(events).toEqual([
+      'started https://maker.test/yh.html',
+      'finished https://maker.test/yh.html',
+    ])
+    expect(await view.getTitle()).toBe('用户协议')
+    expect(await view.currentUrl()).toBe('https://maker.test/yh.html')
+    expect(plugin.dimensions).toEqual([{ x: 0, y: 56, width: 375, height: 756, id: 'webview-1' }])
+  })
+
+  it('shows the error view when the native view cannot be opened', async () => {
+    const { plugin, view, events } = setUp()
+    plugin.openWebView = () => Promise.reject(new Error('WebView is not initialized'))
+    await view.loadUrl('https://maker.test/yh.html')
+    expect(events).toEqual(['error https://maker.test/yh.html true'])
+  })
+
+  it('gives a page of any origin the channel, and answers reach its accept function', async () => {
+    const { plugin, view, received } = setUp()
+    await view.loadUrl('https://other.test/page')
+    await settle()
+    plugin.runInPage(`
+      window.answers = []
+      window.app_webview_channel_message_accept = (answer) => window.answers.push(answer)
+      app_webview_channel_interface.postMessage('{"time":"1","type":"business_system","data":{}}')
+      app_webview_channel_interface.postMessage({ not: 'text' })
+    `)
+    await settle()
+    expect(received).toEqual(['{"time":"1","type":"business_system","data":{}}'])
+    await view.runJavaScript('app_webview_channel_message_accept({"code":0,"time":"1"});')
+    expect(plugin.runInPage('JSON.stringify(window.answers)')).toBe('[{"code":0,"time":"1"}]')
+    expect(await view.runJavaScriptReturningResult('document.readyState')).toBe('complete')
+  })
+
+  it('ignores messages that do not come through its own channel script', async () => {
+    const { plugin, view, received } = setUp()
+    await view.loadUrl('https://maker.test/yh.html')
+    await settle()
+    const forged = JSON.stringify({
+      detail: { kind: 'channel', name: 'app_webview_channel_interface', message: 'forged' },
+    })
+    plugin.runInPage(`mobileApp.postMessage(${JSON.stringify(forged)})`)
+    // A frame inside the page runs the script too, but gets no channel.
+    const frame = { ...plugin.page, context: { ...plugin.page.context } }
+    frame.context.window = frame.context
+    frame.context.top = plugin.page.context
+    runInNewContext(`(async function () {${plugin.opened?.preShowScript}})()`, frame.context)
+    await settle()
+    expect(received).toEqual([])
+    expect(frame.context.app_webview_channel_interface).toBeUndefined()
+  })
+
+  it('keeps the history: links push, back steps, the system back on the first page closes', async () => {
+    const { plugin, view, events } = setUp()
+    await view.loadUrl('https://maker.test/yh.html')
+    expect(await view.canGoBack()).toBe(false)
+    plugin.navigate('https://maker.test/next.html')
+    await settle()
+    expect(await view.canGoBack()).toBe(true)
+    expect(await view.currentUrl()).toBe('https://maker.test/next.html')
+    await view.goBack()
+    expect(await view.currentUrl()).toBe('https://maker.test/yh.html')
+    expect(await view.canGoBack()).toBe(false)
+
+    plugin.navigate('https://maker.test/next.html')
+    plugin.pressBack()
+    await settle()
+    expect(await view.currentUrl()).toBe('https://maker.test/yh.html')
+    plugin.pressBack()
+    expect(events.filter((event) => event === 'closed')).toHaveLength(1)
+  })
+
+  it('reports a failed page, steps aside while covered, and closes without calling back', async () => {
+    const { plugin, view, events } = setUp()
+    await view.loadUrl('https://maker.test/yh.html')
+    plugin.emit('pageLoadError', {})
+    expect(events).toContain('error https://maker.test/yh.html true')
+    view.setObscured(true)
+    view.setObscured(true)
+    view.setObscured(false)
+    await settle()
+    view.dispose()
+    await settle()
+    expect(plugin.calls).toEqual(['hide', 'show', 'close'])
+    expect(events).not.toContain('closed')
+  })
+})
