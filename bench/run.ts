@@ -1,11 +1,12 @@
 // `npm run bench`: runs every suite in one process and prints its figures.
 
 import { apiSuite } from './api'
+import { browserChatSuite } from './browser_chat'
 import { type BenchSuite } from './harness'
 import { speechSuite } from './speech'
 
 // One entry per suite; a further suite is one import above and one entry here.
-const suites: BenchSuite[] = [apiSuite, speechSuite]
+const suites: BenchSuite[] = [apiSuite, speechSuite, browserChatSuite]
 
 for (const suite of suites) {
   console.log(`# ${suite.name}`)
