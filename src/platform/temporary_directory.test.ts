@@ -1,6 +1,11 @@
 import { describe, expect, it } from 'vitest'
 
-import { MemoryTemporaryDirectory, normalizePath } from './temporary_directory'
+import {
+  base64ToBytes,
+  bytesToBase64,
+  MemoryTemporaryDirectory,
+  normalizePath,
+} from './temporary_directory'
 
 const bytes = (...values: number[]) => new Uint8Array(values)
 
@@ -38,5 +43,14 @@ describe('MemoryTemporaryDirectory', () => {
 
   it.each(['../etc/passwd', 'record/../../x', './x', 'a\\b'])('refuses the path %s', (path) => {
     expect(() => normalizePath(path)).toThrow()
+  })
+})
+
+describe('the base64 of the native bridge', () => {
+  it.each([0, 1, 2, 3, 0x8000 + 1, 100_000])('round-trips %i bytes', (length) => {
+    const data = new Uint8Array(length).map((_, i) => (i * 7919) & 0xff)
+    const text = bytesToBase64(data)
+    expect(text).toBe(Buffer.from(data).toString('base64'))
+    expect(base64ToBytes(text)).toEqual(data)
   })
 })

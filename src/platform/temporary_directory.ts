@@ -1,3 +1,4 @@
+import { Capacitor } from '@capacitor/core'
 import { Directory, Filesystem } from '@capacitor/filesystem'
 
 /** What `stat` and `list` tell about an entry. Sizes are as the platform reports them. */
@@ -66,7 +67,13 @@ async function deleteFilesIn(files: TemporaryDirectory, folder: string): Promise
   return count
 }
 
-function bytesToBase64(bytes: Uint8Array): string {
+type Base64Bytes = Uint8Array & { toBase64?: () => string }
+type Base64Decoder = typeof Uint8Array & { fromBase64?: (base64: string) => Uint8Array }
+
+/** Base64 for the native bridge, which passes file contents as text. */
+export function bytesToBase64(bytes: Uint8Array): string {
+  const native = (bytes as Base64Bytes).toBase64
+  if (native) return native.call(bytes)
   let binary = ''
   for (let offset = 0; offset < bytes.length; offset += 0x8000) {
     binary += String.fromCharCode(...bytes.subarray(offset, offset + 0x8000))
@@ -74,16 +81,23 @@ function bytesToBase64(bytes: Uint8Array): string {
   return btoa(binary)
 }
 
-function base64ToBytes(base64: string): Uint8Array {
+export function base64ToBytes(base64: string): Uint8Array {
+  const native = (Uint8Array as Base64Decoder).fromBase64
+  if (native) return native(base64)
   const binary = atob(base64)
   const bytes = new Uint8Array(binary.length)
   for (let i = 0; i < binary.length; i += 1) bytes[i] = binary.charCodeAt(i)
   return bytes
 }
 
-/** The real temporary directory: Capacitor's `Directory.Cache` (IndexedDB in a browser). */
+/**
+ * The real temporary directory: Capacitor's `Directory.Cache` (IndexedDB in a browser). In a
+ * browser the files are kept as blobs, so their bytes never go through base64 there.
+ */
 export class CapacitorTemporaryDirectory implements TemporaryDirectory {
   private readonly directory = Directory.Cache
+
+  constructor(private readonly keepsBlobs = !Capacitor.isNativePlatform()) {}
 
   async createFolder(path: string): Promise<void> {
     const target = normalizePath(path)
@@ -102,7 +116,7 @@ export class CapacitorTemporaryDirectory implements TemporaryDirectory {
     await Filesystem.writeFile({
       path: normalizePath(path),
       directory: this.directory,
-      data: bytesToBase64(bytes),
+      data: this.keepsBlobs ? new Blob([bytes as Uint8Array<ArrayBuffer>]) : bytesToBase64(bytes),
       recursive: false,
     })
   }
