@@ -48,35 +48,27 @@ async function openConversation(browser: Browser, app: AppServer, chatIndex: num
   }
 }
 
-/** Pages back to the start of the conversation; the time of each page, from the pull to its frame. */
-async function pageBack(page: Page): Promise<number[]> {
-  return page.evaluate(async () => {
+/** Pages back until `rows` list rows are loaded; the time of each page, from the pull to its frame. */
+async function pageBack(page: Page, rows: number): Promise<number[]> {
+  return page.evaluate(async (wanted) => {
     const list = document.querySelector<HTMLElement>('.page-chat__list')!
     const frame = () => new Promise<number>((go) => requestAnimationFrame(go))
+    const loaded = () => Number(list.dataset.itemCount)
     const times: number[] = []
-    while (document.querySelector('.page-chat__load-more')) {
-      const before = Number(list.dataset.itemCount)
+    while (loaded() < wanted) {
+      const before = loaded()
       const started = performance.now()
       list.scrollTop = -list.scrollHeight
-      list.dispatchEvent(new Event('scroll'))
-      // The last full page is followed by an empty one, which only takes the footer away.
-      const arrived = () =>
-        Number(list.dataset.itemCount) !== before ||
-        !document.querySelector('.page-chat__load-more')
-      while (!arrived()) {
+      while (loaded() === before) {
         await frame()
-        if (performance.now() - started > 20_000) {
-          throw new Error(
-            `a page did not arrive after ${times.length}: ${before} rows, ${list.scrollTop} of ${list.scrollHeight}`,
-          )
-        }
+        if (performance.now() - started > 20_000) throw new Error(`no page after ${before} rows`)
       }
       await frame()
-      if (Number(list.dataset.itemCount) !== before) times.push(performance.now() - started)
+      times.push(performance.now() - started)
       await frame()
     }
     return times
-  })
+  }, rows)
 }
 
 /** Frames during one round of wheel scrolling towards the older end. */
@@ -124,7 +116,7 @@ export async function scrollAndPaging(browser: Browser, app: AppServer): Promise
   const { page } = phone
   await page.waitForTimeout(500)
   const elementsAtTen = await elementCount(page)
-  const pages = await pageBack(page)
+  const pages = await pageBack(page, messageCount + 1)
   const loaded = await page.locator('.page-chat__list').getAttribute('data-item-count')
 
   // Back to the newest end, then wheel towards the older end at a 4× slower CPU.
