@@ -128,11 +128,14 @@ export async function scrollAndPaging(browser: Browser, app: AppServer): Promise
   const list = await page.locator('.page-chat__list').boundingBox()
   await page.mouse.move(list!.x + list!.width / 2, list!.y + list!.height / 2)
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+  const offset = () =>
+    page.locator('.page-chat__list').evaluate((element) => Math.abs(element.scrollTop))
   const slowShares: number[] = []
   for (let round = 0; round < rounds; round += 1) {
     const frames = await wheelRound(page, 60)
     slowShares.push(frames.filter((delta) => delta > 25).length / frames.length)
   }
+  const scrolled = await offset()
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
   const heaps: number[] = []
   for (let round = 0; round < rounds; round += 1) heaps.push(await heapAfterGc(cdp))
@@ -145,7 +148,7 @@ export async function scrollAndPaging(browser: Browser, app: AppServer): Promise
   const heap = median(heaps) / 2 ** 20
   return [
     `${loaded} list rows (${messageCount} messages), wheel scrolling at 4x CPU slowdown: ` +
-      `frames over 25 ms ${(share * 100).toFixed(1)} % (target at most 5 %)`,
+      `frames over 25 ms ${(share * 100).toFixed(1)} % (target at most 5 %; ${Math.round(scrolled)} px in ${rounds} rounds)`,
     `heap after GC ${heap.toFixed(1)} MiB (target at most 12 MiB); ` +
       `elements ${elements} with ${messageCount} messages, ${elementsAtTen} with the first 10`,
     `a page of 10 older messages: first ten ${ms(firstTen)}, last ten ${ms(lastTen)}, ` +
