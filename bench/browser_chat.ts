@@ -44,6 +44,8 @@ async function openConversation(browser: Browser, app: AppServer, chatIndex: num
       await page.getByText('对话', { exact: true }).click()
       await page.locator('.page-dialogue .person-card').nth(chatIndex).click()
       await page.locator('.page-chat .message-bubble').first().waitFor()
+      // The screen slides in; what is measured on it waits until it stands.
+      await page.waitForTimeout(700)
     },
   }
 }

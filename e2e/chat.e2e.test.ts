@@ -206,6 +206,8 @@ describe('the conversation screens', () => {
     await openDialogueTab(page)
     await cards(page).nth(1).click()
     await newest(page).waitFor()
+    // The screen slides in: the button is measured where it stands.
+    await page.waitForTimeout(700)
     const button = await centreOf(page, '.page-chat [aria-label="按住说话"]')
     await page.mouse.move(button.x, button.y)
     await page.mouse.down()
