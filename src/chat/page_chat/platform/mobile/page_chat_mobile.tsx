@@ -250,11 +250,11 @@ function ChatList({ vm }: Props) {
             const growth = heights.set(key, height)
             if (growth === 0) continue
             changed = true
-            // A row under the view that changes its height would move what is in view.
+            // A row wholly under the view that changes its height would move what is in view.
             if (index >= 0) {
               let top = shown.below
               for (let row = shown.first; row <= index; row += 1) top += known[row]
-              if (top - growth <= offset) belowView += growth
+              if (top <= offset) belowView += growth
             }
           }
           if (element && belowView !== 0 && offset > 0) element.scrollTop -= belowView
@@ -291,8 +291,8 @@ function ChatList({ vm }: Props) {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [vm.messages.length, vm.hasMore, vm.viewStatus, vm.isLoadingMore])
 
-  // The Part keeps a list of three rows or fewer still; content taller than the list (a short
-  // conversation with an open grammar check) scrolls all the same, so nothing is cut off.
+  // A list of three rows or fewer stays still, unless its content is taller than the list (a
+  // short conversation with an open grammar check): then it scrolls, so nothing is cut off.
   const scrollable = vm.listItemCount > 3 || overflowing
   return (
     <div className="page-chat__list-area" style={{ bottom: overBottomBar(vm) }}>
