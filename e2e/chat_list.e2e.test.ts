@@ -83,6 +83,8 @@ describe('the message list', () => {
     await scrollToOldest(page)
     await bubble(page, stored[0]).waitFor()
     await page.waitForTimeout(200)
+    const top = (await list(page).boundingBox())!.y
+    expect(Math.abs((await topOf(page, stored[0])) - top)).toBeLessThanOrEqual(20)
     await screenshot(page, 'chat-list-02-start')
     expect(await bubbles(page).count()).toBeLessThan(20)
     expect(errors).toEqual([])

@@ -34,7 +34,9 @@ describe('RowHeights', () => {
   it('estimates a row until it is measured and tells how much a measurement changed it', () => {
     const heights = new RowHeights(150)
     expect(heights.of('a')).toBe(150)
+    expect(heights.has('a')).toBe(false)
     expect(heights.set('a', 90)).toBe(-60)
+    expect(heights.has('a')).toBe(true)
     expect(heights.set('a', 120)).toBe(30)
     expect(heights.of('a')).toBe(120)
   })

@@ -43,6 +43,10 @@ export class RowHeights {
 
   constructor(private readonly estimate: number) {}
 
+  has(key: string): boolean {
+    return this.measured.has(key)
+  }
+
   of(key: string): number {
     return this.measured.get(key) ?? this.estimate
   }

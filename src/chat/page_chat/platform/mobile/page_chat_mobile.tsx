@@ -237,27 +237,31 @@ function ChatList({ vm }: Props) {
       ? undefined
       : new ResizeObserver((entries) => {
           const element = list.current
-          const { rows: shownRows, rowHeights: known, range: shown } = current.current
+          const { rows: shownRows, rowHeights: known, range: shown, view: seen } = current.current
           let changed = false
           let belowView = 0
-          const offset = element ? Math.abs(element.scrollTop) : 0
+          // The offset before this layout: the browser may have clamped it to the new extent.
+          const offset = seen.offset
           for (const entry of entries) {
             const target = entry.target as HTMLElement
             const key = target.dataset.rowKey
             if (key === undefined || !target.isConnected) continue
             const index = shownRows.findIndex((row) => row.key === key)
-            const height = target.offsetHeight
-            const growth = heights.set(key, height)
+            const firstMeasure = !heights.has(key)
+            const growth = heights.set(key, target.offsetHeight)
             if (growth === 0) continue
             changed = true
-            // A row wholly under the view that changes its height would move what is in view.
+            // The list is anchored at its bottom, so a row under the view that changes height
+            // moves what is in view: the offset makes up for it. A row measured for the first
+            // time (it stood in at the estimate) counts while any of it is under the view's
+            // top edge, so jumping to the oldest end lands on the oldest message's top.
             if (index >= 0) {
               let top = shown.below
               for (let row = shown.first; row <= index; row += 1) top += known[row]
-              if (top <= offset) belowView += growth
+              if (top <= offset + (firstMeasure ? seen.viewport : 0)) belowView += growth
             }
           }
-          if (element && belowView !== 0 && offset > 0) element.scrollTop -= belowView
+          if (element && belowView !== 0 && offset > 0) element.scrollTop = -(offset + belowView)
           if (changed) remeasured()
           // The list itself is observed too: its height changes with the bottom bar's.
           follow()
