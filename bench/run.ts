@@ -1,12 +1,13 @@
 // `npm run bench`: runs every suite in one process and prints its figures.
 
 import { apiSuite } from './api'
+import { browserChatSuite } from './browser_chat'
 import { browserLoadSuite } from './browser_load'
 import { type BenchSuite } from './harness'
 import { speechSuite } from './speech'
 
 // One entry per suite; a further suite is one import above and one entry here.
-const suites: BenchSuite[] = [apiSuite, speechSuite, browserLoadSuite]
+const suites: BenchSuite[] = [apiSuite, speechSuite, browserLoadSuite, browserChatSuite]
 
 for (const suite of suites) {
   console.log(`# ${suite.name}`)

@@ -56,6 +56,9 @@ async function openDialogueTab(page: Page) {
 const cards = (page: Page) => page.locator('.page-dialogue .person-card')
 const bubbles = (page: Page) => page.locator('.page-chat .message-bubble')
 const newest = (page: Page) => bubbles(page).first()
+/** Messages in the list, mounted or not: the rows less the suggested-answer row. */
+const loadedMessages = async (page: Page) =>
+  Number(await page.locator('.page-chat__list').getAttribute('data-item-count')) - 1
 const speakButton = (page: Page) => page.locator('.page-chat [aria-label="按住说话"]')
 
 function centreOf(page: Page, selector: string) {
@@ -289,14 +292,14 @@ describe('the conversation screens', () => {
     await session.app.standin.knobs.seedConversation(token, 3, 25)
     await openDialogueTab(page)
     await cards(page).nth(2).click()
-    await expect.poll(() => bubbles(page).count()).toBe(10)
+    await expect.poll(() => loadedMessages(page)).toBe(10)
     await page.waitForTimeout(300)
     await screenshot(page, 'chat-15-long-history')
     for (const expected of [20, 25]) {
       await page.locator('.page-chat__list').evaluate((list) => {
         list.scrollTop = -list.scrollHeight
       })
-      await expect.poll(() => bubbles(page).count(), { timeout: 10_000 }).toBe(expected)
+      await expect.poll(() => loadedMessages(page), { timeout: 10_000 }).toBe(expected)
     }
     expect(await page.locator('.page-chat__load-more').count()).toBe(0)
     await page.locator('.page-chat__list').evaluate((list) => {

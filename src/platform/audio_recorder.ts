@@ -138,7 +138,9 @@ export class WebAudioRecorder implements AudioRecorder {
       node.port.postMessage('flush')
     })
     this.release()
-    await this.context?.suspend()
+    // The recording is complete once flushed; the context idles on its own time, and the next
+    // `start` resumes it after the suspension.
+    void this.context?.suspend().catch(() => undefined)
   }
 
   /** Releases in this order: source node, worklet node, microphone tracks. */

@@ -1,6 +1,7 @@
 import { Directory, Filesystem } from '@capacitor/filesystem'
 
 import { base64ToBytes, bytesToBase64 } from './base64'
+import { isNativeApp } from './platform'
 
 /** What `stat` and `list` tell about an entry. Sizes are as the platform reports them. */
 export interface FileStat {
@@ -68,9 +69,14 @@ async function deleteFilesIn(files: TemporaryDirectory, folder: string): Promise
   return count
 }
 
-/** The real temporary directory: Capacitor's `Directory.Cache` (IndexedDB in a browser). */
+/**
+ * The real temporary directory: Capacitor's `Directory.Cache` (IndexedDB in a browser). In a
+ * browser the files are kept as blobs, so their bytes never go through base64 there.
+ */
 export class CapacitorTemporaryDirectory implements TemporaryDirectory {
   private readonly directory = Directory.Cache
+
+  constructor(private readonly keepsBlobs = !isNativeApp()) {}
 
   async createFolder(path: string): Promise<void> {
     const target = normalizePath(path)
@@ -89,7 +95,7 @@ export class CapacitorTemporaryDirectory implements TemporaryDirectory {
     await Filesystem.writeFile({
       path: normalizePath(path),
       directory: this.directory,
-      data: bytesToBase64(bytes),
+      data: this.keepsBlobs ? new Blob([bytes as Uint8Array<ArrayBuffer>]) : bytesToBase64(bytes),
       recursive: false,
     })
   }

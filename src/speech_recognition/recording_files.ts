@@ -50,22 +50,17 @@ export function wavHeader(dataLength: number): Uint8Array {
   return header
 }
 
-/** Writes the WAV file of a PCM file: the header, then the PCM bytes unchanged. */
-export async function convertPcmToWav(
-  files: TemporaryDirectory,
-  pcmPath: string,
-  wavPath: string,
-): Promise<void> {
-  const pcm = await files.read(pcmPath)
+/** The WAV file's bytes: the header, then the PCM bytes unchanged. */
+export function wavBytes(pcm: Uint8Array): Uint8Array {
   const wav = new Uint8Array(44 + pcm.length)
   wav.set(wavHeader(pcm.length), 0)
   wav.set(pcm, 44)
-  await files.write(wavPath, wav)
+  return wav
 }
 
 /**
- * Keeps a recording as a WAV file in the folder "record": writes the PCM file, converts it and
- * deletes it. `onWavPath` learns the WAV path before the conversion starts.
+ * Keeps a recording as a WAV file in the folder "record": writes the PCM file, then the WAV file of
+ * the same bytes, and deletes the PCM file. `onWavPath` learns the WAV path before the conversion starts.
  */
 export async function saveFramesToLocalWav(
   files: TemporaryDirectory,
@@ -79,7 +74,8 @@ export async function saveFramesToLocalWav(
   context.log(`PCM文件写入成功：${pcmPath}`)
   const wavPath = recordingPath(context.now(), seconds, 'wav')
   context.onWavPath(wavPath)
-  await convertPcmToWav(files, pcmPath, wavPath)
+  // The PCM file holds exactly these bytes, so they are not read back from it.
+  await files.write(wavPath, wavBytes(pcm))
   context.log(`PCM转录WAV文件成功：${wavPath}`)
   await files.delete(pcmPath)
   context.log('PCM文件已删除')

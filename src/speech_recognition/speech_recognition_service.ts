@@ -229,13 +229,15 @@ export class SpeechRecognitionService {
   async speechRecognition(): Promise<void> {
     const disposals = this.disposals
     const pcm = joinChunks(this.frames)
+    // The pause due before the first frame message runs while the recording is saved.
+    const firstPause = pause(framePauseMs)
     await this.saveFramesToLocalWav(pcm)
     if (disposals !== this.disposals) return
     if (Math.ceil(pcm.length / frameBytes) < 3) {
       this.resultController?.addError('说话时间太短')
       return
     }
-    await this.recognize(pcm)
+    await this.recognize(pcm, firstPause)
   }
 
   dispose(): void {
@@ -275,7 +277,7 @@ export class SpeechRecognitionService {
     })
   }
 
-  private async recognize(pcm: Uint8Array): Promise<void> {
+  private async recognize(pcm: Uint8Array, firstPause: Promise<void>): Promise<void> {
     const run = ++this.runId
     // An earlier run still waiting for its answer is abandoned: its connection and its wait
     // would otherwise interfere with this one.
@@ -294,7 +296,10 @@ export class SpeechRecognitionService {
     for (const message of frameMessages(pcm.length)) {
       if (run !== this.runId) return
       this.frameStatus = message.status
-      await this.uploadFrames(pcm.subarray(message.start, message.end))
+      await this.uploadFrames(
+        pcm.subarray(message.start, message.end),
+        message.start === 0 ? firstPause : pause(framePauseMs),
+      )
     }
     if (run !== this.runId) return
     this.preDisconnectSocket()
@@ -395,9 +400,9 @@ export class SpeechRecognitionService {
     }
   }
 
-  private async uploadFrames(bytes: Uint8Array): Promise<void> {
+  private async uploadFrames(bytes: Uint8Array, paced: Promise<void>): Promise<void> {
     const text = recognitionParams(this.appId, bytes, this.frameStatus)
-    await pause(framePauseMs)
+    await paced
     this.framesSent += Math.ceil(bytes.length / frameBytes)
     this.channel?.send(text)
   }

@@ -7,6 +7,7 @@ import {
 } from '../../../../tovarhelm_api'
 import { BaseModel, ViewStatus } from '../../../mvvm/base_model'
 import type { BuildContext } from '../../../mvvm/build_context'
+import { MessageBubbleStates } from '../widget/message_bubble_states'
 import type { Envelope, PageChatDependencies } from './chat_dependencies'
 import { ChatScrollController } from './chat_scroll_controller'
 import { FocusNode, TextEditingController } from './input_controllers'
@@ -58,6 +59,8 @@ export class PageChatViewModel extends BaseModel {
 
   readonly context: BuildContext
   readonly scrollController = new ChatScrollController()
+  /** The message bubbles' states, kept while their bubbles are scrolled out of the list. */
+  readonly bubbleStates = new MessageBubbleStates()
   lastId = 0
   readonly pageSize = 10
   hasMore = true
@@ -243,14 +246,16 @@ export class PageChatViewModel extends BaseModel {
     return true
   }
 
-  /** Loads the next older page; ignored while one is on its way. */
+  /** Loads the next older page; ignored while one is on its way. The footer shows while it loads. */
   async onLoadMore(): Promise<void> {
     if (this.isLoadingMore || !this.hasMore) return
     this.isLoadingMore = true
+    this.notifyListeners()
     try {
       await this._requestChat(this.lastId)
     } finally {
       this.isLoadingMore = false
+      this.notifyListeners()
     }
   }
 
@@ -685,6 +690,7 @@ export class PageChatViewModel extends BaseModel {
     this.textEditingController.dispose()
     this._recognitionService.dispose()
     this.cancelTeachMeBlinkTimer()
+    this.bubbleStates.dispose()
     void this.deps.player.closePlayer()
     this.scrollController.dispose()
     this.deps.events.fireChatHistoryChange()

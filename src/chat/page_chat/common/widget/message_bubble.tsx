@@ -1,9 +1,8 @@
-import { createContext, useContext, useLayoutEffect, useState, useSyncExternalStore } from 'react'
+import { createContext, memo, useSyncExternalStore } from 'react'
 
-import type { DtoChatMessage } from '../../../../tovarhelm_api'
 import { ThreeBounce } from '../../../mvvm/standard_views'
 import type { ImageKey } from '../../../theme/image_keys'
-import { MessageBubbleState, type MessageBubbleServices } from './message_bubble_state'
+import type { MessageBubbleServices, MessageBubbleState } from './message_bubble_state'
 import { Picture } from './picture'
 
 export const MessageBubbleServicesContext = createContext<MessageBubbleServices | undefined>(
@@ -11,22 +10,17 @@ export const MessageBubbleServicesContext = createContext<MessageBubbleServices 
 )
 
 export interface MessageBubbleProps {
-  message: DtoChatMessage
+  /** The bubble's state, which the screen keeps while the bubble is scrolled out of the list. */
+  state: MessageBubbleState
   screenWidth: number
 }
 
 /** One message of the conversation: the user's turn on the right, the partner's reply on the left. */
-export function MessageBubble({ message, screenWidth }: MessageBubbleProps) {
-  const services = useContext(MessageBubbleServicesContext)
-  if (!services) throw new Error('MessageBubble needs MessageBubbleServicesContext')
-  const [state] = useState(() => new MessageBubbleState(message, services))
+export const MessageBubble = memo(function MessageBubble({
+  state,
+  screenWidth,
+}: MessageBubbleProps) {
   useSyncExternalStore(state.subscribe, state.getSnapshot, state.getSnapshot)
-  // A layout effect, so the bubble listens before an announcement made after the next frame.
-  useLayoutEffect(() => {
-    state.start()
-    return () => state.dispose()
-  }, [state])
-
   if (!state.hasUserSide && !state.hasPartnerSide) return null
   const maxWidth = screenWidth * 0.8
   return (
@@ -35,7 +29,7 @@ export function MessageBubble({ message, screenWidth }: MessageBubbleProps) {
       {state.hasPartnerSide && <PartnerBubble state={state} maxWidth={maxWidth} />}
     </div>
   )
-}
+})
 
 function VoiceIcons({
   state,

@@ -17,6 +17,7 @@ import {
   MessageBubbleState,
   type MessageBubbleServices,
 } from './message_bubble_state'
+import { MessageBubbleStates } from './message_bubble_states'
 
 function message(fields: Partial<Record<keyof DtoChatMessageBuilder, unknown>>): DtoChatMessage {
   return new DtoChatMessage((b) => Object.assign(b as DtoChatMessageBuilder, fields))
@@ -84,7 +85,7 @@ function world() {
     state.start()
     return state
   }
-  return { bus, players, backend, bubble }
+  return { bus, players, backend, bubble, services }
 }
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 5))
@@ -221,5 +222,22 @@ describe('MessageBubble', () => {
     bus.fire(new EventPlayMessage('a'))
     await settle()
     expect(players).toHaveLength(1)
+  })
+})
+
+describe('MessageBubbleStates', () => {
+  it('keeps one started state per row until the screen ends', async () => {
+    const { bus, players, services } = world()
+    const states = new MessageBubbleStates()
+    const a = states.stateOf('a', reply('a'), services)
+    expect(states.stateOf('a', reply('a'), services)).toBe(a)
+    bus.fire(new EventPlayMessage('a'))
+    await settle()
+    expect(a._isPlayingOutput).toBe(true)
+
+    states.dispose()
+    await settle()
+    expect(players.at(-1)?.closed).toBe(true)
+    expect(states.stateOf('a', reply('a'), services)).not.toBe(a)
   })
 })

@@ -1,4 +1,13 @@
-import { type PointerEvent as ReactPointerEvent, type ReactNode, useEffect, useRef } from 'react'
+import {
+  type PointerEvent as ReactPointerEvent,
+  type ReactNode,
+  useCallback,
+  useContext,
+  useEffect,
+  useReducer,
+  useRef,
+  useState,
+} from 'react'
 
 import { BaseView, useViewModel } from '../../../mvvm/base_view'
 import { ViewStatus } from '../../../mvvm/base_model'
@@ -6,9 +15,11 @@ import { ThreeBounce } from '../../../mvvm/standard_views'
 import { createPageChatDependencies } from '../../common/vm/page_chat_dependencies'
 import { PageChatViewModel } from '../../common/vm/page_chat_view_model'
 import { AnimatedDotsWave } from '../../common/widget/animated_dots_wave'
+import { listWindow, RowHeights } from '../../common/widget/chat_list_window'
 import { BackIcon, CloseIcon, MicrophoneIcon, SendIcon } from '../../common/widget/icons'
 import { MessageBubble, MessageBubbleServicesContext } from '../../common/widget/message_bubble'
 import { MessageLoadingBubble } from '../../common/widget/message_loading_bubble'
+import type { MessageBubbleServices } from '../../common/widget/message_bubble_state'
 import { Picture } from '../../common/widget/picture'
 import { SpeakButtonLevelBars } from '../../common/widget/speak_button_animated_bar'
 import './page_chat.css'
@@ -136,11 +147,144 @@ function Body({ vm }: Props) {
   )
 }
 
+/** A row of the message list, rendered only while it is mounted. */
+interface ListRow {
+  key: string
+  render: () => ReactNode
+}
+
+/** Rows not yet measured count as this high. */
+const estimatedRowHeight = 150
+
+function chatRows(vm: PageChatViewModel, services: MessageBubbleServices): ListRow[] {
+  const rows: ListRow[] = [{ key: 'teach-me', render: () => <TeachMeButton vm={vm} /> }]
+  if (vm.isShowingLoadingBubble) {
+    rows.push({
+      key: 'loading',
+      render: () => (
+        <MessageLoadingBubble isMe={vm.isGeneratingMessage} screenWidth={vm.screenWidth} />
+      ),
+    })
+  }
+  // Bubbles are keyed by the message identity; one without an identity is keyed by its place
+  // counted from the oldest end, which stays stable while newer messages arrive.
+  const count = vm.messages.length
+  vm.messages.forEach((message, index) => {
+    const key = message.identity || `at-${count - index}`
+    rows.push({
+      key,
+      render: () => (
+        <MessageBubble
+          state={vm.bubbleStates.stateOf(key, message, services)}
+          screenWidth={vm.screenWidth}
+        />
+      ),
+    })
+  })
+  if (vm.hasMore) {
+    rows.push({
+      key: 'load-more',
+      render: () => (
+        <div className="page-chat__load-more" data-loading={vm.isLoadingMore}>
+          {vm.isLoadingMore && <ThreeBounce color="#B5BBC4" size={24} cycleMs={1400} />}
+        </div>
+      ),
+    })
+  }
+  return rows
+}
+
+/**
+ * The reversed message list. Only the rows near the view are mounted; the others are stood in
+ * for by spacers of their measured (or estimated) heights, so the page holds about the same
+ * number of elements however long the conversation is.
+ */
 function ChatList({ vm }: Props) {
+  const services = useContext(MessageBubbleServicesContext)!
   const waiting = vm.viewStatus === ViewStatus.loading || vm.viewStatus === ViewStatus.error
-  const scrollable = vm.listItemCount > 3
   const pull = useRef<{ y: number } | undefined>(undefined)
   const controller = vm.scrollController
+  const list = useRef<HTMLDivElement | null>(null)
+  const [heights] = useState(() => new RowHeights(estimatedRowHeight))
+  const [view, setView] = useState({ offset: 0, viewport: 800 })
+  const [overflowing, setOverflowing] = useState(false)
+  const [, remeasured] = useReducer((count: number) => count + 1, 0)
+
+  const rows = chatRows(vm, services)
+  const rowHeights = rows.map((row) => heights.of(row.key))
+  const range = listWindow(rowHeights, view.offset, view.viewport, view.viewport)
+  const current = useRef({ rows, rowHeights, range, view })
+  current.current = { rows, rowHeights, range, view }
+  // The newest message's bubble listens for its announcement even while scrolled away.
+  const newest = rows.find((row) => row.key !== 'teach-me' && row.key !== 'loading')
+  if (vm.messages.length > 0 && newest) {
+    vm.bubbleStates.stateOf(newest.key, vm.messages[0], services)
+  }
+
+  const follow = () => {
+    const element = list.current
+    if (!element) return
+    const next = { offset: Math.abs(element.scrollTop), viewport: element.clientHeight }
+    const { rowHeights: known, range: shown } = current.current
+    const wanted = listWindow(known, next.offset, next.viewport, next.viewport)
+    if (wanted.first !== shown.first || wanted.last !== shown.last) setView(next)
+    else current.current.view = next
+    setOverflowing(element.scrollHeight > element.clientHeight + 1)
+  }
+
+  const [observer] = useState(() =>
+    typeof ResizeObserver === 'undefined'
+      ? undefined
+      : new ResizeObserver((entries) => {
+          const element = list.current
+          const { rows: shownRows, rowHeights: known, range: shown, view: seen } = current.current
+          let changed = false
+          let belowView = 0
+          // The offset before this layout: the browser may have clamped it to the new extent.
+          const offset = seen.offset
+          for (const entry of entries) {
+            const target = entry.target as HTMLElement
+            const key = target.dataset.rowKey
+            if (key === undefined || !target.isConnected) continue
+            const index = shownRows.findIndex((row) => row.key === key)
+            const firstMeasure = !heights.has(key)
+            const growth = heights.set(key, target.offsetHeight)
+            if (growth === 0) continue
+            changed = true
+            // The list is anchored at its bottom, so a row under the view that changes height
+            // moves what is in view: the offset makes up for it. A row measured for the first
+            // time (it stood in at the estimate) counts while any of it is under the view's
+            // top edge, so jumping to the oldest end lands on the oldest message's top.
+            if (index >= 0) {
+              let top = shown.below
+              for (let row = shown.first; row <= index; row += 1) top += known[row]
+              if (top <= offset + (firstMeasure ? seen.viewport : 0)) belowView += growth
+            }
+          }
+          if (element && belowView !== 0 && offset > 0) element.scrollTop = -(offset + belowView)
+          if (changed) remeasured()
+          // The list itself is observed too: its height changes with the bottom bar's.
+          follow()
+        }),
+  )
+  useEffect(() => () => observer?.disconnect(), [observer])
+  const measure = useCallback(
+    (element: HTMLDivElement) => {
+      observer?.observe(element)
+      return () => observer?.unobserve(element)
+    },
+    [observer],
+  )
+  const attach = useCallback(
+    (element: HTMLDivElement | null) => {
+      list.current = element
+      controller.attach(element)
+      if (!element) return
+      observer?.observe(element)
+      return () => observer?.unobserve(element)
+    },
+    [controller, observer],
+  )
 
   const maybeLoadMore = () => {
     if (vm.hasMore && !vm.isLoadingMore && controller.extentAfter <= 70) void vm.onLoadMore()
@@ -149,31 +293,11 @@ function ChatList({ vm }: Props) {
   useEffect(() => {
     if (vm.viewStatus === ViewStatus.finish) maybeLoadMore()
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [vm.messages.length, vm.hasMore, vm.viewStatus])
+  }, [vm.messages.length, vm.hasMore, vm.viewStatus, vm.isLoadingMore])
 
-  const rows: ReactNode[] = [<TeachMeButton key="teach-me" vm={vm} />]
-  if (vm.isShowingLoadingBubble) {
-    rows.push(
-      <MessageLoadingBubble
-        key="loading"
-        isMe={vm.isGeneratingMessage}
-        screenWidth={vm.screenWidth}
-      />,
-    )
-  }
-  // Bubbles are keyed by the message identity; one without an identity is keyed by its place
-  // counted from the oldest end, which stays stable while newer messages arrive.
-  vm.messages.forEach((message, index) => {
-    const key = message.identity || `at-${vm.messages.length - index}`
-    rows.push(<MessageBubble key={key} message={message} screenWidth={vm.screenWidth} />)
-  })
-  if (vm.hasMore) {
-    rows.push(
-      <div key="load-more" className="page-chat__load-more" data-loading={vm.isLoadingMore}>
-        {vm.isLoadingMore && <ThreeBounce color="#B5BBC4" size={24} cycleMs={1400} />}
-      </div>,
-    )
-  }
+  // A list of three rows or fewer stays still, unless its content is taller than the list (a
+  // short conversation with an open grammar check): then it scrolls, so nothing is cut off.
+  const scrollable = vm.listItemCount > 3 || overflowing
   return (
     <div className="page-chat__list-area" style={{ bottom: overBottomBar(vm) }}>
       {waiting && (
@@ -182,11 +306,14 @@ function ChatList({ vm }: Props) {
         </div>
       )}
       <div
-        ref={controller.attach}
+        ref={attach}
         className="page-chat__list"
         data-item-count={vm.listItemCount}
         style={{ overflowY: scrollable ? 'auto' : 'hidden' }}
-        onScroll={maybeLoadMore}
+        onScroll={() => {
+          follow()
+          maybeLoadMore()
+        }}
         onTouchStart={(event) => {
           pull.current = controller.extentAfter <= 0 ? { y: event.touches[0].clientY } : undefined
         }}
@@ -197,7 +324,13 @@ function ChatList({ vm }: Props) {
           }
         }}
       >
-        {rows}
+        <div className="page-chat__spacer" style={{ height: range.below }} />
+        {rows.slice(range.first, range.last + 1).map((row) => (
+          <div key={row.key} ref={measure} className="page-chat__row" data-row-key={row.key}>
+            {row.render()}
+          </div>
+        ))}
+        <div className="page-chat__spacer" style={{ height: range.above }} />
       </div>
     </div>
   )

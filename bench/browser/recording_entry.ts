@@ -1,0 +1,51 @@
+// Bundled by the conversation bench and run inside the app's page, so the recording is saved
+// through the browser's real temporary directory (IndexedDB), as the app saves it.
+
+import { CapacitorTemporaryDirectory } from '../../src/platform/temporary_directory'
+import { saveFramesToLocalWav } from '../../src/speech_recognition/recording_files'
+
+const directory = new CapacitorTemporaryDirectory()
+const quiet = () => undefined
+
+/** Plain base64 of the bytes, with the browser's fastest means. */
+function plainBase64(bytes: Uint8Array): string {
+  const native = (bytes as Uint8Array & { toBase64?: () => string }).toBase64
+  if (native) return native.call(bytes)
+  let binary = ''
+  for (let offset = 0; offset < bytes.length; offset += 0x8000) {
+    binary += String.fromCharCode(...bytes.subarray(offset, offset + 0x8000))
+  }
+  return btoa(binary)
+}
+
+async function timed(work: () => unknown): Promise<number> {
+  const started = performance.now()
+  await work()
+  return performance.now() - started
+}
+
+Object.assign(window, {
+  __recordingBench: {
+    /** Alternating rounds of saving `seconds` of PCM and of base64-encoding the same bytes. */
+    async compare(seconds: number, rounds: number) {
+      const pcm = new Uint8Array(seconds * 32000)
+      for (let i = 0; i < pcm.length; i += 1) pcm[i] = (i * 7919) & 0xff
+      const save = () =>
+        saveFramesToLocalWav(directory, pcm, {
+          now: Date.now,
+          log: quiet,
+          onWavPath: quiet,
+        })
+      await save()
+      plainBase64(pcm)
+      const saves: number[] = []
+      const encodes: number[] = []
+      for (let round = 0; round < rounds; round += 1) {
+        saves.push(await timed(save))
+        encodes.push(await timed(() => plainBase64(pcm)))
+      }
+      await directory.deleteFilesBelow('record')
+      return { saves, encodes, native: 'toBase64' in Uint8Array.prototype }
+    },
+  },
+})

@@ -1,0 +1,142 @@
+import { type Page } from 'playwright-core'
+import { describe, expect, it } from 'vitest'
+
+import { setUpAppSession } from './app_session'
+import { startSignedIn } from './app_state'
+import { screenshot } from './harness'
+
+const session = setUpAppSession()
+
+/** A signed-in phone on the conversation with the third partner, seeded with `count` messages. */
+async function conversation(count: number) {
+  const { token } = session.app.standin.knobs.signIn({ nickname: '小明' })
+  await session.app.standin.knobs.seedConversation(token, 3, count)
+  const phone = await session.newPhone((context) => startSignedIn(context, token))
+  const { page } = phone
+  await page.goto('/')
+  await page.getByText('对话', { exact: true }).click()
+  await page.locator('.page-dialogue .person-card').nth(2).click()
+  await bubbles(page).first().waitFor()
+  const stored = session.app.standin.knobs.messages(token, 3).map((m) => m.identity)
+  return { ...phone, stored }
+}
+
+const list = (page: Page) => page.locator('.page-chat__list')
+const bubbles = (page: Page) => page.locator('.page-chat .message-bubble')
+const bubble = (page: Page, identity: string) =>
+  page.locator(`.page-chat .message-bubble[data-identity="${identity}"]`)
+const loadedMessages = async (page: Page) =>
+  Number(await list(page).getAttribute('data-item-count')) - 1
+const dots = (page: Page) => page.locator('.page-chat__load-more .cq-three-bounce')
+
+const scrollToOldest = (page: Page) =>
+  list(page).evaluate((element) => {
+    element.scrollTop = -element.scrollHeight
+  })
+const scrollToNewest = (page: Page) =>
+  list(page).evaluate((element) => {
+    element.scrollTop = 0
+  })
+
+async function topOf(page: Page, identity: string): Promise<number> {
+  const box = await bubble(page, identity).boundingBox()
+  if (!box) throw new Error(`the bubble of ${identity} is not on the screen`)
+  return box.y
+}
+
+describe('the message list', () => {
+  it('shows the footer dots while an older page loads and not once it has arrived', async () => {
+    const { context, page, errors } = await conversation(25)
+    await expect.poll(() => loadedMessages(page)).toBe(10)
+    session.app.standin.knobs.failNext('/v1/chat/init', { delayMs: 1500 })
+    await scrollToOldest(page)
+    await dots(page).waitFor({ timeout: 1000 })
+    expect(await loadedMessages(page)).toBe(10)
+    await screenshot(page, 'chat-list-01-loading-more')
+    await expect.poll(() => loadedMessages(page), { timeout: 5000 }).toBe(20)
+    await scrollToOldest(page)
+    await page.locator('.page-chat__load-more').waitFor()
+    expect(await dots(page).count()).toBe(0)
+    expect(errors).toEqual([])
+    await context.close()
+  })
+
+  it('mounts only the bubbles near the view and keeps the view still while a page arrives', async () => {
+    const { context, page, errors, stored } = await conversation(60)
+    for (let page_ = 1; page_ <= 4; page_ += 1) {
+      await scrollToOldest(page)
+      await expect.poll(() => loadedMessages(page), { timeout: 10_000 }).toBe(page_ * 10 + 10)
+    }
+    // At the oldest loaded message, with the last page on its way.
+    session.app.standin.knobs.failNext('/v1/chat/init', { delayMs: 800 })
+    await scrollToOldest(page)
+    const oldestLoaded = stored[stored.length - 50]
+    await bubble(page, oldestLoaded).waitFor()
+    await dots(page).waitFor()
+    const before = await topOf(page, oldestLoaded)
+    await expect.poll(() => loadedMessages(page), { timeout: 5000 }).toBe(60)
+    await page.waitForTimeout(300)
+    expect(Math.abs((await topOf(page, oldestLoaded)) - before)).toBeLessThanOrEqual(1)
+
+    // The start of the conversation is reached: its greeting is at the top, and the page holds
+    // only a screenful or so of the 60 bubbles.
+    await scrollToOldest(page)
+    await bubble(page, stored[0]).waitFor()
+    await page.waitForTimeout(200)
+    const top = (await list(page).boundingBox())!.y
+    expect(Math.abs((await topOf(page, stored[0])) - top)).toBeLessThanOrEqual(20)
+    await screenshot(page, 'chat-list-02-start')
+    expect(await bubbles(page).count()).toBeLessThan(20)
+    expect(errors).toEqual([])
+    await context.close()
+  })
+
+  it('keeps a bubble’s translation and grammar check while it is scrolled away and back', async () => {
+    const { context, page, errors, stored } = await conversation(30)
+    const newest = bubble(page, stored[stored.length - 1])
+    await newest.locator('.message-bubble__row--partner [aria-label="翻译"]').click()
+    await newest.locator('.message-bubble__translation--partner').waitFor()
+    await newest.locator('.message-bubble__row--me [aria-label="语法检查"]').click()
+    await newest.locator('.message-bubble__grammar-text').waitFor()
+    const translation = await newest.locator('.message-bubble__translation--partner').textContent()
+
+    for (let page_ = 1; page_ <= 2; page_ += 1) {
+      await scrollToOldest(page)
+      await expect.poll(() => loadedMessages(page), { timeout: 10_000 }).toBe(page_ * 10 + 10)
+    }
+    await scrollToOldest(page)
+    await expect.poll(() => newest.count()).toBe(0)
+    await scrollToNewest(page)
+    await newest.waitFor()
+    expect(await newest.locator('.message-bubble__translation--partner').textContent()).toBe(
+      translation,
+    )
+    expect(await newest.locator('.message-bubble__grammar-text').count()).toBe(1)
+    expect(errors).toEqual([])
+    await context.close()
+  })
+
+  it('lets a short conversation scroll once a grammar check makes it taller than the list', async () => {
+    const { context, page, errors, stored } = await conversation(2)
+    expect(await loadedMessages(page)).toBe(2)
+    const greeting = bubble(page, stored[0])
+    await greeting.locator('[aria-label="翻译"]').click()
+    await greeting.locator('.message-bubble__translation--partner').waitFor()
+    const turn = bubble(page, stored[1])
+    await turn.locator('.message-bubble__row--partner [aria-label="翻译"]').click()
+    await turn.locator('.message-bubble__translation--partner').waitFor()
+    await turn.locator('.message-bubble__row--me [aria-label="语法检查"]').click()
+    await turn.locator('.message-bubble__grammar-text').waitFor()
+    await page.waitForTimeout(300)
+    const area = (await list(page).boundingBox())!
+    // The content is taller than the list, so the greeting starts above it ...
+    expect(await topOf(page, stored[0])).toBeLessThan(area.y)
+    // ... and the wheel brings its top into view.
+    await page.mouse.move(area.x + area.width / 2, area.y + area.height / 2)
+    for (let step = 0; step < 10; step += 1) await page.mouse.wheel(0, -200)
+    await expect.poll(() => topOf(page, stored[0])).toBeGreaterThanOrEqual(area.y)
+    await screenshot(page, 'chat-list-03-short-and-tall')
+    expect(errors).toEqual([])
+    await context.close()
+  })
+})
