@@ -183,7 +183,8 @@ export async function directorySave(browser: Browser, app: AppServer): Promise<s
   const context = await newPhoneContext(browser, app.url)
   const page = await context.newPage()
   await page.goto('/')
-  await page.addScriptTag({ content: await recordingEntry() })
+  // Evaluated through the DevTools protocol, which the app's policy against inline scripts allows.
+  await page.evaluate(await recordingEntry())
   const { saves, encodes, native } = await page.evaluate(
     (count) =>
       (
