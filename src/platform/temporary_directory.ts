@@ -143,13 +143,16 @@ export class CapacitorTemporaryDirectory implements TemporaryDirectory {
 
   async delete(path: string): Promise<void> {
     const target = normalizePath(path)
-    const existing = await this.stat(target)
-    if (existing === null) throw new Error(`No such file: ${target}`)
-    if (existing.type === 'directory') {
-      await Filesystem.rmdir({ path: target, directory: this.directory, recursive: true })
-    } else {
+    try {
+      // Files are the common case and need no look first; a folder with entries refuses this.
       await Filesystem.deleteFile({ path: target, directory: this.directory })
+      return
+    } catch (error) {
+      const existing = await this.stat(target)
+      if (existing === null) throw new Error(`No such file: ${target}`)
+      if (existing.type !== 'directory') throw error
     }
+    await Filesystem.rmdir({ path: target, directory: this.directory, recursive: true })
   }
 
   deleteFilesBelow(path = ''): Promise<number> {
