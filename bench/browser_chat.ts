@@ -182,9 +182,14 @@ async function recordingEntry(): Promise<string> {
 export async function directorySave(browser: Browser, app: AppServer): Promise<string[]> {
   const context = await newPhoneContext(browser, app.url)
   const page = await context.newPage()
+  // The app's Content-Security-Policy admits scripts of its own origin only, so the bench's script
+  // is served from there.
+  const code = await recordingEntry()
+  await page.route('**/recording-bench.js', (route) =>
+    route.fulfill({ contentType: 'text/javascript', body: code }),
+  )
   await page.goto('/')
-  // Evaluated through the DevTools protocol, which the app's policy against inline scripts allows.
-  await page.evaluate(await recordingEntry())
+  await page.addScriptTag({ url: '/recording-bench.js' })
   const { saves, encodes, native } = await page.evaluate(
     (count) =>
       (

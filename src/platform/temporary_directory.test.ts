@@ -19,6 +19,16 @@ describe('MemoryTemporaryDirectory', () => {
     await expect(files.read('a/missing')).rejects.toThrow()
   })
 
+  it('keeps the bytes of a blob, also one made of several parts', async () => {
+    const files = new MemoryTemporaryDirectory()
+    const shared = new Blob([bytes(3, 4)])
+    await files.write('a.bin', shared)
+    await files.write('b.bin', new Blob([bytes(1, 2), shared]))
+    expect(await files.read('a.bin')).toEqual(bytes(3, 4))
+    expect(await files.read('b.bin')).toEqual(bytes(1, 2, 3, 4))
+    expect(await files.stat('b.bin')).toMatchObject({ type: 'file', size: 4 })
+  })
+
   it('deletes every file below a folder and keeps the folders', async () => {
     const files = new MemoryTemporaryDirectory()
     await files.createFolder('record')

@@ -23,8 +23,11 @@ export interface FileEntry extends FileStat {
 export interface TemporaryDirectory {
   /** Creates one folder level; resolves when the folder exists already. */
   createFolder(path: string): Promise<void>
-  /** Writes the whole file at once, replacing one of that name; its folder must exist. */
-  write(path: string, bytes: Uint8Array): Promise<void>
+  /**
+   * Writes the whole file at once, replacing one of that name; its folder must exist. A blob is
+   * stored as it is where the platform keeps blobs, so one blob can back several files.
+   */
+  write(path: string, data: Uint8Array | Blob): Promise<void>
   read(path: string): Promise<Uint8Array>
   /** Null when nothing exists at the path. */
   stat(path: string): Promise<FileStat | null>
@@ -49,6 +52,14 @@ export function normalizePath(path: string): string {
 
 function joinPath(folder: string, name: string): string {
   return folder === '' ? name : `${folder}/${name}`
+}
+
+function asBlob(data: Uint8Array | Blob): Blob {
+  return data instanceof Blob ? data : new Blob([data as Uint8Array<ArrayBuffer>])
+}
+
+async function bytesOf(data: Uint8Array | Blob): Promise<Uint8Array> {
+  return data instanceof Blob ? new Uint8Array(await data.arrayBuffer()) : data
 }
 
 function parentOf(path: string): string {
@@ -91,11 +102,11 @@ export class CapacitorTemporaryDirectory implements TemporaryDirectory {
     }
   }
 
-  async write(path: string, bytes: Uint8Array): Promise<void> {
+  async write(path: string, data: Uint8Array | Blob): Promise<void> {
     await Filesystem.writeFile({
       path: normalizePath(path),
       directory: this.directory,
-      data: this.keepsBlobs ? new Blob([bytes as Uint8Array<ArrayBuffer>]) : bytesToBase64(bytes),
+      data: this.keepsBlobs ? asBlob(data) : bytesToBase64(await bytesOf(data)),
       recursive: false,
     })
   }
@@ -132,13 +143,16 @@ export class CapacitorTemporaryDirectory implements TemporaryDirectory {
 
   async delete(path: string): Promise<void> {
     const target = normalizePath(path)
-    const existing = await this.stat(target)
-    if (existing === null) throw new Error(`No such file: ${target}`)
-    if (existing.type === 'directory') {
-      await Filesystem.rmdir({ path: target, directory: this.directory, recursive: true })
-    } else {
+    try {
+      // Files are the common case and need no look first; a folder with entries refuses this.
       await Filesystem.deleteFile({ path: target, directory: this.directory })
+      return
+    } catch (error) {
+      const existing = await this.stat(target)
+      if (existing === null) throw new Error(`No such file: ${target}`)
+      if (existing.type !== 'directory') throw error
     }
+    await Filesystem.rmdir({ path: target, directory: this.directory, recursive: true })
   }
 
   deleteFilesBelow(path = ''): Promise<number> {
@@ -173,13 +187,14 @@ export class MemoryTemporaryDirectory implements TemporaryDirectory {
     })
   }
 
-  async write(path: string, bytes: Uint8Array): Promise<void> {
+  async write(path: string, data: Uint8Array | Blob): Promise<void> {
     const target = normalizePath(path)
     if (target === '' || this.entries.get(target)?.type === 'directory') {
       throw new Error(`The path is a folder: ${target}`)
     }
     this.requireFolder(parentOf(target))
-    this.entries.set(target, { type: 'file', bytes: bytes.slice(), modifiedAt: this.now() })
+    const bytes = data instanceof Blob ? await bytesOf(data) : data.slice()
+    this.entries.set(target, { type: 'file', bytes, modifiedAt: this.now() })
   }
 
   async read(path: string): Promise<Uint8Array> {

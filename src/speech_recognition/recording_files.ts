@@ -50,14 +50,6 @@ export function wavHeader(dataLength: number): Uint8Array {
   return header
 }
 
-/** The WAV file's bytes: the header, then the PCM bytes unchanged. */
-export function wavBytes(pcm: Uint8Array): Uint8Array {
-  const wav = new Uint8Array(44 + pcm.length)
-  wav.set(wavHeader(pcm.length), 0)
-  wav.set(pcm, 44)
-  return wav
-}
-
 /**
  * Keeps a recording as a WAV file in the folder "record": writes the PCM file, then the WAV file of
  * the same bytes, and deletes the PCM file. `onWavPath` learns the WAV path before the conversion starts.
@@ -70,12 +62,14 @@ export async function saveFramesToLocalWav(
   const seconds = recordingSeconds(pcm.length)
   if ((await files.stat(recordFolder))?.type !== 'directory') await files.createFolder(recordFolder)
   const pcmPath = recordingPath(context.now(), seconds, 'pcm')
-  await files.write(pcmPath, pcm)
+  // One blob of the bytes backs both files, so a browser hands them to its store only once.
+  const pcmBlob = new Blob([pcm as Uint8Array<ArrayBuffer>])
+  await files.write(pcmPath, pcmBlob)
   context.log(`PCM文件写入成功：${pcmPath}`)
   const wavPath = recordingPath(context.now(), seconds, 'wav')
   context.onWavPath(wavPath)
   // The PCM file holds exactly these bytes, so they are not read back from it.
-  await files.write(wavPath, wavBytes(pcm))
+  await files.write(wavPath, new Blob([wavHeader(pcm.length) as Uint8Array<ArrayBuffer>, pcmBlob]))
   context.log(`PCM转录WAV文件成功：${wavPath}`)
   await files.delete(pcmPath)
   context.log('PCM文件已删除')
