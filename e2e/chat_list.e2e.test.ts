@@ -48,12 +48,13 @@ describe('the message list', () => {
   it('shows the footer dots while an older page loads and not once it has arrived', async () => {
     const { context, page, errors } = await conversation(25)
     await expect.poll(() => loadedMessages(page)).toBe(10)
-    session.app.standin.knobs.failNext('/v1/chat/init', { delayMs: 1500 })
+    // The page is held back long enough that a busy machine still sees the dots before it lands.
+    session.app.standin.knobs.failNext('/v1/chat/init', { delayMs: 3000 })
     await scrollToOldest(page)
-    await dots(page).waitFor({ timeout: 1000 })
+    await dots(page).waitFor({ timeout: 2500 })
     expect(await loadedMessages(page)).toBe(10)
     await screenshot(page, 'chat-list-01-loading-more')
-    await expect.poll(() => loadedMessages(page), { timeout: 5000 }).toBe(20)
+    await expect.poll(() => loadedMessages(page), { timeout: 8000 }).toBe(20)
     await scrollToOldest(page)
     await page.locator('.page-chat__load-more').waitFor()
     expect(await dots(page).count()).toBe(0)
