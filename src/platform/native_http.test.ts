@@ -10,7 +10,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import config from '../../capacitor.config'
 import { encodeWav } from '../../standin/wav'
 import { ApiError, TovarhelmApi } from '../tovarhelm_api'
-import { createNativeFetch, maxAnswerBytes, type NativeHttpPlugin } from './native_http'
+import { maxAnswerBytes } from '../tovarhelm_api/http_client'
+import { createNativeFetch, type NativeHttpPlugin } from './native_http'
 
 // The Android bridge script as the app ships it, run against a fake native side that does what
 // the native HTTP plugin's Java source does (HttpRequestHandler, CapacitorHttpUrlConnection).

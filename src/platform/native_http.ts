@@ -7,22 +7,11 @@ export interface NativeHttpPlugin {
   request(options: HttpOptions): Promise<HttpResponse>
 }
 
-/** The largest answer body handed to the app; a larger one fails the call. */
-export const maxAnswerBytes = 8 * 1024 * 1024
-
 /** The redirects followed for one call, as `fetch` bounds them. */
 const maxRedirects = 20
 
 const redirectStatuses = new Set([301, 302, 303, 307, 308])
 const nullBodyStatuses = new Set([204, 205, 304])
-
-/** The answer broke a limit of the adapter itself; the client reports it as its "other" kind. */
-export class NativeAnswerError extends Error {
-  constructor(message: string) {
-    super(message)
-    this.name = 'NativeAnswerError'
-  }
-}
 
 function sameOrigin(a: string, b: string): boolean {
   return new URL(a).origin === new URL(b).origin
@@ -88,11 +77,8 @@ function answerBytes(answer: HttpResponse): Uint8Array {
   return new TextEncoder().encode(typeof data === 'string' ? data : JSON.stringify(data))
 }
 
-function toResponse(answer: HttpResponse, url: string, redirected: boolean, limit: number) {
+function toResponse(answer: HttpResponse, url: string, redirected: boolean) {
   const bytes = answerBytes(answer)
-  if (bytes.length > limit) {
-    throw new NativeAnswerError(`The answer is larger than ${limit} bytes`)
-  }
   const headers = new Headers()
   for (const [name, value] of Object.entries(answer.headers)) {
     try {
@@ -110,23 +96,15 @@ function toResponse(answer: HttpResponse, url: string, redirected: boolean, limi
   return response
 }
 
-export interface NativeFetchOptions {
-  /** The largest answer body accepted; `maxAnswerBytes` by default. */
-  maxAnswerBytes?: number
-}
-
 /**
  * A `fetch` over the native HTTP plugin, for the Android app, where the web view's own `fetch`
  * is bound by CORS. It sends exactly the bytes it is given and hands back exactly the bytes the
  * plugin lets it read. The plugin cannot cancel a request, so an abort (the client's time-outs)
  * ends the call at once and the native request's late outcome is dropped. Redirects are followed
- * here rather than natively, so that the `token` header never goes to another origin.
+ * here rather than natively, so that the `token` header never goes to another origin. The
+ * client bounds the size of what it reads from the answer.
  */
-export function createNativeFetch(
-  plugin: NativeHttpPlugin,
-  options: NativeFetchOptions = {},
-): typeof fetch {
-  const limit = options.maxAnswerBytes ?? maxAnswerBytes
+export function createNativeFetch(plugin: NativeHttpPlugin): typeof fetch {
   return async (input, init) => {
     const signal = init?.signal
     const request = new Request(input, init)
@@ -163,9 +141,9 @@ export function createNativeFetch(
       }
       const location = headerValue(answer.headers, 'location')
       if (!redirectStatuses.has(answer.status) || location === undefined) {
-        return toResponse(answer, url, redirects > 0, limit)
+        return toResponse(answer, url, redirects > 0)
       }
-      if (request.redirect === 'manual') return toResponse(answer, url, redirects > 0, limit)
+      if (request.redirect === 'manual') return toResponse(answer, url, redirects > 0)
       if (request.redirect === 'error') throw new TypeError('The answer is a redirect')
       if (redirects >= maxRedirects) throw new TypeError('Too many redirects')
       const next = new URL(location, url).toString()

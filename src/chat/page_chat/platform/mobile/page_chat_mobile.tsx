@@ -1,12 +1,9 @@
 import {
   type PointerEvent as ReactPointerEvent,
   type ReactNode,
-  useCallback,
   useContext,
   useEffect,
-  useReducer,
   useRef,
-  useState,
 } from 'react'
 
 import { BaseView, useViewModel } from '../../../mvvm/base_view'
@@ -15,13 +12,13 @@ import { ThreeBounce } from '../../../mvvm/standard_views'
 import { createPageChatDependencies } from '../../common/vm/page_chat_dependencies'
 import { PageChatViewModel } from '../../common/vm/page_chat_view_model'
 import { AnimatedDotsWave } from '../../common/widget/animated_dots_wave'
-import { listWindow, RowHeights } from '../../common/widget/chat_list_window'
 import { BackIcon, CloseIcon, MicrophoneIcon, SendIcon } from '../../common/widget/icons'
 import { MessageBubble, MessageBubbleServicesContext } from '../../common/widget/message_bubble'
 import { MessageLoadingBubble } from '../../common/widget/message_loading_bubble'
 import type { MessageBubbleServices } from '../../common/widget/message_bubble_state'
 import { Picture } from '../../common/widget/picture'
 import { SpeakButtonLevelBars } from '../../common/widget/speak_button_animated_bar'
+import { useWindowedList } from '../../common/widget/use_windowed_list'
 import './page_chat.css'
 
 /** The conversation screen's layout; it creates the view model once and renders its state. */
@@ -153,9 +150,6 @@ interface ListRow {
   render: () => ReactNode
 }
 
-/** Rows not yet measured count as this high. */
-const estimatedRowHeight = 150
-
 function chatRows(vm: PageChatViewModel, services: MessageBubbleServices): ListRow[] {
   const rows: ListRow[] = [{ key: 'teach-me', render: () => <TeachMeButton vm={vm} /> }]
   if (vm.isShowingLoadingBubble) {
@@ -204,87 +198,16 @@ function ChatList({ vm }: Props) {
   const waiting = vm.viewStatus === ViewStatus.loading || vm.viewStatus === ViewStatus.error
   const pull = useRef<{ y: number } | undefined>(undefined)
   const controller = vm.scrollController
-  const list = useRef<HTMLDivElement | null>(null)
-  const [heights] = useState(() => new RowHeights(estimatedRowHeight))
-  const [view, setView] = useState({ offset: 0, viewport: 800 })
-  const [overflowing, setOverflowing] = useState(false)
-  const [, remeasured] = useReducer((count: number) => count + 1, 0)
-
   const rows = chatRows(vm, services)
-  const rowHeights = rows.map((row) => heights.of(row.key))
-  const range = listWindow(rowHeights, view.offset, view.viewport, view.viewport)
-  const current = useRef({ rows, rowHeights, range, view })
-  current.current = { rows, rowHeights, range, view }
+  const { range, overflowing, follow, attach, measure } = useWindowedList(
+    rows.map((row) => row.key),
+    controller.attach,
+  )
   // The newest message's bubble listens for its announcement even while scrolled away.
   const newest = rows.find((row) => row.key !== 'teach-me' && row.key !== 'loading')
   if (vm.messages.length > 0 && newest) {
     vm.bubbleStates.stateOf(newest.key, vm.messages[0], services)
   }
-
-  const follow = () => {
-    const element = list.current
-    if (!element) return
-    const next = { offset: Math.abs(element.scrollTop), viewport: element.clientHeight }
-    const { rowHeights: known, range: shown } = current.current
-    const wanted = listWindow(known, next.offset, next.viewport, next.viewport)
-    if (wanted.first !== shown.first || wanted.last !== shown.last) setView(next)
-    else current.current.view = next
-    setOverflowing(element.scrollHeight > element.clientHeight + 1)
-  }
-
-  const [observer] = useState(() =>
-    typeof ResizeObserver === 'undefined'
-      ? undefined
-      : new ResizeObserver((entries) => {
-          const element = list.current
-          const { rows: shownRows, rowHeights: known, range: shown, view: seen } = current.current
-          let changed = false
-          let belowView = 0
-          // The offset before this layout: the browser may have clamped it to the new extent.
-          const offset = seen.offset
-          for (const entry of entries) {
-            const target = entry.target as HTMLElement
-            const key = target.dataset.rowKey
-            if (key === undefined || !target.isConnected) continue
-            const index = shownRows.findIndex((row) => row.key === key)
-            const firstMeasure = !heights.has(key)
-            const growth = heights.set(key, target.offsetHeight)
-            if (growth === 0) continue
-            changed = true
-            // The list is anchored at its bottom, so a row under the view that changes height
-            // moves what is in view: the offset makes up for it. A row measured for the first
-            // time (it stood in at the estimate) counts while any of it is under the view's
-            // top edge, so jumping to the oldest end lands on the oldest message's top.
-            if (index >= 0) {
-              let top = shown.below
-              for (let row = shown.first; row <= index; row += 1) top += known[row]
-              if (top <= offset + (firstMeasure ? seen.viewport : 0)) belowView += growth
-            }
-          }
-          if (element && belowView !== 0 && offset > 0) element.scrollTop = -(offset + belowView)
-          if (changed) remeasured()
-          // The list itself is observed too: its height changes with the bottom bar's.
-          follow()
-        }),
-  )
-  useEffect(() => () => observer?.disconnect(), [observer])
-  const measure = useCallback(
-    (element: HTMLDivElement) => {
-      observer?.observe(element)
-      return () => observer?.unobserve(element)
-    },
-    [observer],
-  )
-  const attach = useCallback(
-    (element: HTMLDivElement | null) => {
-      list.current = element
-      controller.attach(element)
-      if (!element) return
-      observer?.observe(element)
-      return () => observer?.unobserve(element)
-    },
-    [controller, observer],
-  )
 
   const maybeLoadMore = () => {
     if (vm.hasMore && !vm.isLoadingMore && controller.extentAfter <= 70) void vm.onLoadMore()
