@@ -51,8 +51,9 @@ export function wavHeader(dataLength: number): Uint8Array {
 }
 
 /**
- * Keeps a recording as a WAV file in the folder "record": writes the PCM file, then the WAV file of
- * the same bytes, and deletes the PCM file. `onWavPath` learns the WAV path before the conversion starts.
+ * Keeps a recording as a WAV file in the folder "record": writes the PCM file, then the WAV file
+ * of the same bytes, and deletes the PCM file. `onWavPath` learns the WAV path before the
+ * conversion starts.
  */
 export async function saveFramesToLocalWav(
   files: TemporaryDirectory,
