@@ -92,6 +92,53 @@ describe('the message list', () => {
     await context.close()
   })
 
+  it('leaves the mounted bubbles exactly where they were while others come and go', async () => {
+    const { context, page, errors } = await conversation(30)
+    for (let page_ = 1; page_ <= 2; page_ += 1) {
+      await scrollToOldest(page)
+      await expect.poll(() => loadedMessages(page), { timeout: 10_000 }).toBe(page_ * 10 + 10)
+    }
+    await scrollToNewest(page)
+    await page.waitForTimeout(300)
+    // Steps of the list towards the older end; after each, every bubble that stayed mounted has
+    // moved by the step and nothing else (the rows are a fraction of a pixel off whole ones).
+    const { drifts, windowChanges } = await list(page).evaluate(async (element) => {
+      const settle = async () => {
+        for (let frame = 0; frame < 3; frame += 1) {
+          await new Promise((resolve) => requestAnimationFrame(resolve))
+        }
+        await new Promise((resolve) => setTimeout(resolve, 50))
+      }
+      const tops = () =>
+        new Map(
+          [...element.querySelectorAll<HTMLElement>('.message-bubble')].map((bubble) => [
+            bubble.dataset.identity,
+            bubble.getBoundingClientRect().top,
+          ]),
+        )
+      const drifts: number[] = []
+      let windowChanges = 0
+      for (let step = 0; step < 16; step += 1) {
+        const before = tops()
+        const offset = Math.abs(element.scrollTop)
+        element.scrollTop = -(offset + 97)
+        await settle()
+        const moved = Math.abs(element.scrollTop) - offset
+        const after = tops()
+        if ([...after.keys()].some((identity) => !before.has(identity))) windowChanges += 1
+        for (const [identity, top] of after) {
+          const earlier = before.get(identity)
+          if (earlier !== undefined) drifts.push(Math.abs(top - (earlier + moved)))
+        }
+      }
+      return { drifts, windowChanges }
+    })
+    expect(windowChanges).toBeGreaterThan(3)
+    expect(Math.max(...drifts)).toBeLessThan(0.01)
+    expect(errors).toEqual([])
+    await context.close()
+  })
+
   it('keeps a bubble’s translation and grammar check while it is scrolled away and back', async () => {
     const { context, page, errors, stored } = await conversation(30)
     const newest = bubble(page, stored[stored.length - 1])

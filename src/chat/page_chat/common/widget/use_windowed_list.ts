@@ -6,6 +6,14 @@ import { listWindow, RowHeights } from './chat_list_window'
 const estimatedRowHeight = 150
 
 /**
+ * A row's height as laid out, fractions included: a spacer that stood in for a row with its
+ * rounded height would shift every row above by the fraction, and make the browser repaint them.
+ */
+function rowHeight(entry: ResizeObserverEntry): number {
+  return entry.borderBoxSize?.[0]?.blockSize ?? (entry.target as HTMLElement).offsetHeight
+}
+
+/**
  * The windowing of the reversed message list: which of `keys` (newest first) are mounted, the
  * measuring of each mounted row, and the scroll offset made up when a row under the view changes
  * height. The list element takes `attach`, each mounted row `measure` and a `data-row-key`, and
@@ -53,7 +61,7 @@ export function useWindowedList(
             if (key === undefined || !target.isConnected) continue
             const index = shownKeys.indexOf(key)
             const firstMeasure = !heights.has(key)
-            const growth = heights.set(key, target.offsetHeight)
+            const growth = heights.set(key, rowHeight(entry))
             if (growth === 0) continue
             changed = true
             // The list is anchored at its bottom, so a row under the view that changes height
