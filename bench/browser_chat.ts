@@ -190,7 +190,7 @@ export async function directorySave(browser: Browser, app: AppServer): Promise<s
   )
   await page.goto('/')
   await page.addScriptTag({ url: '/recording-bench.js' })
-  const { saves, encodes, native } = await page.evaluate(
+  const { saves, encodes, stores, native } = await page.evaluate(
     (count) =>
       (
         window as unknown as {
@@ -198,7 +198,7 @@ export async function directorySave(browser: Browser, app: AppServer): Promise<s
             compare(
               seconds: number,
               rounds: number,
-            ): Promise<{ saves: number[]; encodes: number[]; native: boolean }>
+            ): Promise<{ saves: number[]; encodes: number[]; stores: number[]; native: boolean }>
           }
         }
       ).__recordingBench.compare(60, count),
@@ -206,10 +206,13 @@ export async function directorySave(browser: Browser, app: AppServer): Promise<s
   )
   await context.close()
   const ratios = saves.map((save, i) => save / Math.max(encodes[i], 0.1))
+  const storeRatios = stores.map((store, i) => store / Math.max(encodes[i], 0.1))
   return [
     `saving a 60 s recording through the temporary directory (IndexedDB): ${ms(median(saves))}, ` +
       `plain base64 ${ms(median(encodes))}${native ? ' (native)' : ''}, ` +
       `ratio ${median(ratios).toFixed(1)}x (target at most 5x)`,
+    `  the same bytes committed once to IndexedDB, nothing else: ${ms(median(stores))}, ` +
+      `ratio ${median(storeRatios).toFixed(1)}x`,
   ]
 }
 

@@ -18,6 +18,25 @@ function plainBase64(bytes: Uint8Array): string {
   return btoa(binary)
 }
 
+/** One IndexedDB transaction that stores the bytes as a blob, until it has committed. */
+function storeOnce(database: IDBDatabase, bytes: Uint8Array): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const transaction = database.transaction('files', 'readwrite')
+    transaction.objectStore('files').put(new Blob([bytes as Uint8Array<ArrayBuffer>]), 'wav')
+    transaction.oncomplete = () => resolve()
+    transaction.onerror = () => reject(transaction.error)
+  })
+}
+
+function openFloorDatabase(): Promise<IDBDatabase> {
+  return new Promise((resolve, reject) => {
+    const request = indexedDB.open('bench-floor', 1)
+    request.onupgradeneeded = () => request.result.createObjectStore('files')
+    request.onsuccess = () => resolve(request.result)
+    request.onerror = () => reject(request.error)
+  })
+}
+
 async function timed(work: () => unknown): Promise<number> {
   const started = performance.now()
   await work()
@@ -38,14 +57,21 @@ Object.assign(window, {
         })
       await save()
       plainBase64(pcm)
+      // The floor under any save that keeps the bytes: the store committing them once.
+      const database = await openFloorDatabase()
+      await storeOnce(database, pcm)
       const saves: number[] = []
       const encodes: number[] = []
+      const stores: number[] = []
       for (let round = 0; round < rounds; round += 1) {
         saves.push(await timed(save))
         encodes.push(await timed(() => plainBase64(pcm)))
+        stores.push(await timed(() => storeOnce(database, pcm)))
       }
       await directory.deleteFilesBelow('record')
-      return { saves, encodes, native: 'toBase64' in Uint8Array.prototype }
+      database.close()
+      indexedDB.deleteDatabase('bench-floor')
+      return { saves, encodes, stores, native: 'toBase64' in Uint8Array.prototype }
     },
   },
 })
