@@ -205,14 +205,15 @@ export async function directorySave(browser: Browser, app: AppServer): Promise<s
     9,
   )
   await context.close()
-  const ratios = saves.map((save, i) => save / Math.max(encodes[i], 0.1))
-  const storeRatios = stores.map((store, i) => store / Math.max(encodes[i], 0.1))
+  // Each round against the base64 of the same round.
+  const ratio = (times: number[]) =>
+    median(times.map((time, i) => time / Math.max(encodes[i], 0.1))).toFixed(1)
   return [
     `saving a 60 s recording through the temporary directory (IndexedDB): ${ms(median(saves))}, ` +
       `plain base64 ${ms(median(encodes))}${native ? ' (native)' : ''}, ` +
-      `ratio ${median(ratios).toFixed(1)}x (target at most 5x)`,
+      `ratio ${ratio(saves)}x (target at most 5x)`,
     `  the same bytes committed once to IndexedDB, nothing else: ${ms(median(stores))}, ` +
-      `ratio ${median(storeRatios).toFixed(1)}x`,
+      `ratio ${ratio(stores)}x`,
   ]
 }
 

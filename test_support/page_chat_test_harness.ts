@@ -29,6 +29,8 @@ import type {
 import { chatFiles } from '../src/chat/page_chat/common/vm/page_chat_dependencies'
 import { PageChatViewModel } from '../src/chat/page_chat/common/vm/page_chat_view_model'
 
+import { waitFor } from './speech_test_harness'
+
 export function role(id: number, name = `Role ${id}`): DtoRole {
   return new DtoRole((b) => {
     const builder = b as DtoRoleBuilder
@@ -182,10 +184,6 @@ export async function startChatHarness(): Promise<ChatHarness> {
 }
 
 /** Waits until `check` holds, polling on real time. */
-export async function until(check: () => boolean, timeoutMs = 8000): Promise<void> {
-  const deadline = Date.now() + timeoutMs
-  while (!check()) {
-    if (Date.now() > deadline) throw new Error('timed out waiting for the view model')
-    await new Promise((resolve) => setTimeout(resolve, 5))
-  }
+export function until(check: () => boolean, timeoutMs = 8000): Promise<void> {
+  return waitFor(check, timeoutMs)
 }
