@@ -35,12 +35,8 @@ export class MemoryClipboard implements Clipboard {
 
 let shared: Clipboard | undefined
 
-/** The app's clipboard; tests may replace it with `setClipboard`. */
+/** The app's clipboard, made at first use. */
 export function clipboard(): Clipboard {
   shared ??= new CapacitorClipboard()
   return shared
-}
-
-export function setClipboard(value: Clipboard): void {
-  shared = value
 }

@@ -97,12 +97,8 @@ export class MemoryGallery implements Gallery {
 
 let shared: Gallery | undefined
 
-/** The app's gallery; tests may replace it with `setGallery`. */
+/** The app's gallery, made at first use. */
 export function gallery(): Gallery {
   shared ??= isNativeApp() ? new NativeGallery() : new DownloadGallery()
   return shared
-}
-
-export function setGallery(value: Gallery): void {
-  shared = value
 }

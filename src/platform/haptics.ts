@@ -41,12 +41,8 @@ export class MemoryHaptics implements Haptics {
 
 let shared: Haptics | undefined
 
-/** The app's haptics; tests may replace it with `setHaptics`. */
+/** The app's haptics, made at first use. */
 export function haptics(): Haptics {
   shared ??= new DeviceHaptics()
   return shared
-}
-
-export function setHaptics(value: Haptics): void {
-  shared = value
 }

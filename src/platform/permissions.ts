@@ -117,12 +117,8 @@ export class MemoryPermissions implements Permissions {
 
 let shared: Permissions | undefined
 
-/** The app's permissions; tests may replace them with `setPermissions`. */
+/** The app's permissions, made at first use. */
 export function permissions(): Permissions {
   shared ??= new DevicePermissions()
   return shared
-}
-
-export function setPermissions(value: Permissions): void {
-  shared = value
 }

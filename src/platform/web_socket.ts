@@ -11,8 +11,6 @@ export interface SocketLike {
 
 export type OpenSocket = (url: string) => SocketLike
 
-export const SocketState = { connecting: 0, open: 1, closing: 2, closed: 3 } as const
-
 /** Opens a connection with the platform's `WebSocket`. */
 export const openBrowserSocket: OpenSocket = (url) => {
   const Socket = (globalThis as { WebSocket?: new (url: string) => SocketLike }).WebSocket
