@@ -18,11 +18,11 @@ function plainBase64(bytes: Uint8Array): string {
   return btoa(binary)
 }
 
-/** One IndexedDB transaction that stores the bytes as a blob, until it has committed. */
-function storeOnce(database: IDBDatabase, bytes: Uint8Array): Promise<void> {
+/** One IndexedDB transaction that stores the bytes as a blob under `key`, until it has committed. */
+function storeOnce(database: IDBDatabase, bytes: Uint8Array, key: string): Promise<void> {
   return new Promise((resolve, reject) => {
     const transaction = database.transaction('files', 'readwrite')
-    transaction.objectStore('files').put(new Blob([bytes as Uint8Array<ArrayBuffer>]), 'wav')
+    transaction.objectStore('files').put(new Blob([bytes as Uint8Array<ArrayBuffer>]), key)
     transaction.oncomplete = () => resolve()
     transaction.onerror = () => reject(transaction.error)
   })
@@ -57,16 +57,17 @@ Object.assign(window, {
         })
       await save()
       plainBase64(pcm)
-      // The floor under any save that keeps the bytes: the store committing them once.
+      // The floor under any save that keeps the bytes: the store committing them once. Each round
+      // writes a new key, as the save does; replacing a stored blob would cost more.
       const database = await openFloorDatabase()
-      await storeOnce(database, pcm)
+      await storeOnce(database, pcm, 'warm-up')
       const saves: number[] = []
       const encodes: number[] = []
       const stores: number[] = []
       for (let round = 0; round < rounds; round += 1) {
         saves.push(await timed(save))
         encodes.push(await timed(() => plainBase64(pcm)))
-        stores.push(await timed(() => storeOnce(database, pcm)))
+        stores.push(await timed(() => storeOnce(database, pcm, `round-${round}`)))
       }
       await directory.deleteFilesBelow('record')
       database.close()
