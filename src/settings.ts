@@ -74,6 +74,13 @@ export const dictation = {
   apiSecret: read('VITE_DICTATION_API_SECRET', 'Ym9yZWFsaXMtbG9jYWwtc3RhbmRpbg=='),
 }
 
+/** What the local stand-in (`npm start`, `npm run standin`) announces as the latest app version. */
+export const standinLatestVersion = {
+  /** Empty: the app's own version, so no update is offered. */
+  version: read('STANDIN_LATEST_VERSION', ''),
+  mandatory: readFlag('STANDIN_UPDATE_MANDATORY', false),
+}
+
 /** The app-review account: a fixed phone and code that sign in with a fixed token. */
 export const reviewAccount = {
   phone: read('VITE_REVIEW_PHONE', '13800000000'),

@@ -49,6 +49,8 @@ export interface StandinOptions {
   speech?: SpeechEngine
   /** Options of the dictation stand-in behind "/v2/iat". */
   dictation?: DictationStandinOptions
+  /** What "/v1/version/app-latest" answers at first (default the app's own version, not mandatory). */
+  latestVersion?: { version?: string; mandatory?: boolean }
 }
 
 export interface Standin {
@@ -140,6 +142,10 @@ export async function startStandin(options: StandinOptions = {}): Promise<Standi
   const requests: RecordedRequest[] = []
   const faults = new Map<string, Fault[]>()
   const knobs = createKnobs(store, faults)
+  if (options.latestVersion) {
+    const { version, mandatory = false } = options.latestVersion
+    knobs.setLatestVersion({ version: version || packageVersion, mandatory })
+  }
   const staticDir = options.staticDir ? resolve(options.staticDir) : undefined
   const staticFiles = staticDir ? new StaticFiles(staticDir) : undefined
   const dictation = createDictationStandin(options.dictation)
