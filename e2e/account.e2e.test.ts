@@ -1,4 +1,6 @@
 import { readFile } from 'node:fs/promises'
+import { createServer } from 'node:http'
+import { type AddressInfo } from 'node:net'
 import { join, resolve } from 'node:path'
 
 import { type BrowserContext, type Download, type Page } from 'playwright-core'
@@ -7,7 +9,7 @@ import { describe, expect, it } from 'vitest'
 import { webSecureStoreKey } from '../src/platform/secure_storage'
 import { setUpAppSession } from './app_session'
 import { startSignedIn } from './app_state'
-import { screenshot, screenshotDir, settledCentre } from './harness'
+import { newPhoneContext, screenshot, screenshotDir, settledCentre } from './harness'
 
 const speechWav = resolve(import.meta.dirname, 'fixtures/speech.wav')
 
@@ -280,6 +282,54 @@ describe('the QR cards', () => {
     await expect.poll(() => feedback.count()).toBe(0)
     expect(errors).toEqual([])
     await context.close()
+  })
+  it('fails a save whose QR code, on another origin without CORS, could not go into the card', async () => {
+    const qrPng = Buffer.from(
+      await (await fetch(`${session.app.url}/standin/qr/study-group.png`)).arrayBuffer(),
+    )
+    // A picture host that answers without any CORS header, as a CDN might.
+    const pictures = createServer((_req, res) => {
+      res.writeHead(200, { 'content-type': 'image/png' }).end(qrPng)
+    })
+    await new Promise<void>((done) => pictures.listen(0, '127.0.0.1', done))
+    const qrUrl = `http://127.0.0.1:${(pictures.address() as AddressInfo).port}/group-qr.png`
+    const { token } = session.app.standin.knobs.signIn()
+    session.app.standin.knobs.failNext('/v1/invitation/group', {
+      code: 200,
+      data: { code_url: qrUrl },
+    })
+    // The policy is lifted so that the picture shows, as one from an admitted host does; only
+    // CORS stands between the capture and the picture.
+    const context = await newPhoneContext(session.browser, session.app.url, undefined, {
+      bypassCSP: true,
+    })
+    try {
+      await startSignedIn(context, token)
+      const page = await context.newPage()
+      await page.goto('/')
+      await openMyPage(page)
+      await page.getByRole('button', { name: '学习群' }).click()
+      const sheet = page.getByRole('dialog', { name: '快去畅享专属学习旅程' })
+      const qr = sheet.getByRole('img', { name: '二维码' })
+      await expect.poll(() => qr.getAttribute('src')).toBe(qrUrl)
+      await expect
+        .poll(() => qr.evaluate((img: HTMLImageElement) => img.naturalWidth))
+        .toBeGreaterThan(0)
+      await page.waitForTimeout(400)
+
+      const downloads: string[] = []
+      page.on('download', (download) => downloads.push(download.suggestedFilename()))
+      await sheet.getByRole('button', { name: '保存图片' }).click()
+      await toast(page, '生成图片失败')
+      await screenshot(page, 'account-06b-study-group-capture-failed')
+      await expect.poll(() => sheet.count()).toBe(0)
+      expect(await page.getByText('已保存到相册').count()).toBe(0)
+      expect(downloads).toEqual([])
+    } finally {
+      await context.close()
+      pictures.closeAllConnections()
+      await new Promise<void>((done) => pictures.close(() => done()))
+    }
   })
 })
 

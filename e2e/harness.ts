@@ -4,6 +4,7 @@ import { delimiter, join, resolve } from 'node:path'
 import {
   type Browser,
   type BrowserContext,
+  type BrowserContextOptions,
   chromium,
   type Locator,
   type Page,
@@ -77,13 +78,15 @@ async function watchCspViolations(context: BrowserContext): Promise<void> {
   })
 }
 
-/** A phone-sized touch context: 375×812 CSS px, portrait. */
+/** A phone-sized touch context: 375×812 CSS px, portrait; `options` adds to its settings. */
 export async function newPhoneContext(
   browser: Browser,
   baseURL: string,
   permissions: string[] = ['microphone', 'clipboard-read', 'clipboard-write'],
+  options: BrowserContextOptions = {},
 ): Promise<BrowserContext> {
   const context = await browser.newContext({
+    ...options,
     baseURL,
     viewport: { width: 375, height: 812 },
     deviceScaleFactor: 2,

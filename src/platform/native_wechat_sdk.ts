@@ -78,7 +78,11 @@ export class CapgoWeChatSdk implements WeChatSdk {
     return true
   }
 
-  /** True once WeChat reports the picture shared; false when it was not handed over or not sent. */
+  /**
+   * True once WeChat reports the picture shared, or when a newer share took this one's place in
+   * the plugin after it was handed over: WeChat answers only the newer one, so this one ends as
+   * cancelled rather than failed. False when it was not handed over or WeChat did not send it.
+   */
   async shareImage(share: WeChatImageShare): Promise<boolean> {
     if (!(await this.isInstalled())) return false
     try {
@@ -89,6 +93,10 @@ export class CapgoWeChatSdk implements WeChatSdk {
         imageUrl: `data:image/${share.suffix.replace(/^\./, '')};base64,${bytesToBase64(share.bytes)}`,
       })
     } catch (error) {
+      if (isSuperseded(error)) {
+        this.responses.deliver({ kind: 'share', errCode: WeChatErrorCode.userCancel })
+        return true
+      }
       this.responses.deliver({ kind: 'share', errCode: errCodeOf(error) })
       return false
     }

@@ -1,0 +1,108 @@
+import { createServer, request, type IncomingMessage, type Server } from 'node:http'
+import { type AddressInfo } from 'node:net'
+
+import { type HttpOptions, type HttpResponse } from '@capacitor/core'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+
+import { createNativeFetch, type NativeHttpPlugin } from './native_http'
+import { pictureFetchThrough } from './screen_capture'
+
+/**
+ * `CapacitorHttp.request` for a GET as the plugin's Java code answers it (HttpRequestHandler
+ * `request`, `readData`): an error status as text, JSON parsed, anything else under the response
+ * type "arraybuffer" as Android's `Base64.DEFAULT` (lines of 76 characters, each ended by "\n").
+ */
+class FakeNativeHttp implements NativeHttpPlugin {
+  readonly urls: string[] = []
+
+  async request(options: HttpOptions): Promise<HttpResponse> {
+    this.urls.push(options.url)
+    const answer = await new Promise<IncomingMessage>((resolve, reject) =>
+      request(options.url, { method: options.method, headers: options.headers }, resolve)
+        .on('error', reject)
+        .end(),
+    )
+    const bytes = Buffer.concat(await answer.toArray())
+    const status = answer.statusCode ?? 0
+    const headers: Record<string, string> = {}
+    for (const [name, value] of Object.entries(answer.headers)) headers[name] = String(value)
+    const contentType = answer.headers['content-type'] ?? ''
+    let data: unknown
+    if (status >= 400) data = bytes.toString('utf8')
+    else if (contentType.includes('application/json')) data = JSON.parse(bytes.toString('utf8'))
+    else if (options.responseType === 'arraybuffer') {
+      data = (bytes.toString('base64').match(/.{1,76}/g) ?? []).map((line) => `${line}\n`).join('')
+    } else data = bytes.toString('utf8')
+    return { status, headers, url: options.url, data }
+  }
+}
+
+// Every byte value, so that nothing of the picture is lost on the way.
+const png = Buffer.concat([
+  Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+  Buffer.from(Array.from({ length: 2048 }, (_, i) => i % 256)),
+])
+const svg = '<svg xmlns="http://www.w3.org/2000/svg" width="2" height="2"/>'
+
+let host: Server
+let hostUrl: string
+
+beforeAll(async () => {
+  // A picture host without CORS headers, which only a native request can read from the page.
+  host = createServer((req, res) => {
+    if (req.url === '/qr.png')
+      return void res.writeHead(200, { 'content-type': 'image/png' }).end(png)
+    if (req.url === '/avatar.svg') {
+      return void res.writeHead(200, { 'content-type': 'image/svg+xml; charset=utf-8' }).end(svg)
+    }
+    if (req.url === '/slow.png') return
+    res.writeHead(404, { 'content-type': 'text/plain' }).end('not found')
+  })
+  await new Promise<void>((resolve) => host.listen(0, '127.0.0.1', resolve))
+  hostUrl = `http://127.0.0.1:${(host.address() as AddressInfo).port}`
+})
+
+afterAll(async () => {
+  host.closeAllConnections()
+  await new Promise<void>((resolve) => host.close(() => resolve()))
+})
+
+const appOrigin = 'https://localhost'
+
+function setUp(timeoutMs?: number) {
+  const plugin = new FakeNativeHttp()
+  const fetchPicture = pictureFetchThrough(createNativeFetch(plugin), appOrigin, timeoutMs)
+  return { plugin, fetchPicture }
+}
+
+describe('pictures of a capture over the native HTTP path', () => {
+  it('reads a picture of another origin whole, as a data URL of its own type', async () => {
+    const { plugin, fetchPicture } = setUp()
+    const qr = await fetchPicture(`${hostUrl}/qr.png`)
+    expect(qr).toBe(`data:image/png;base64,${png.toString('base64')}`)
+    expect(await fetchPicture(`${hostUrl}/avatar.svg`)).toBe(
+      `data:image/svg+xml;base64,${Buffer.from(svg).toString('base64')}`,
+    )
+    expect(plugin.urls).toEqual([`${hostUrl}/qr.png`, `${hostUrl}/avatar.svg`])
+  })
+
+  it("leaves the app's own pictures and in-memory addresses to the web view", async () => {
+    const { plugin, fetchPicture } = setUp()
+    for (const url of [
+      `${appOrigin}/assets/qr_bg.png`,
+      'data:image/png;base64,iVBORw0KGgo=',
+      `blob:${appOrigin}/0b7c2d1e-5f6a-4b3c-9d8e-7f6a5b4c3d2e`,
+    ]) {
+      expect(await fetchPicture(url)).toBe(false)
+    }
+    expect(plugin.urls).toEqual([])
+  })
+
+  it.each([
+    ['a refused picture', '/missing.png'],
+    ['a picture that never comes', '/slow.png'],
+  ])('fails %s rather than leaving it blank', async (_name, path) => {
+    const { fetchPicture } = setUp(200)
+    await expect(fetchPicture(`${hostUrl}${path}`)).rejects.toThrow()
+  })
+})
