@@ -210,7 +210,7 @@ describe('CapgoWeChatSdk', () => {
     expect(answers).toEqual([{ kind: 'auth', errCode, state: 's' }])
   })
 
-  it('counts a share as done only when WeChat says so', async () => {
+  it('counts a share as done only when WeChat says so, a cancel in WeChat included', async () => {
     const { plugin, sdk, answers } = await setUp()
     const picture = share()
     let done: boolean | undefined
@@ -230,7 +230,12 @@ describe('CapgoWeChatSdk', () => {
     const cancelled = sdk.shareImage(picture)
     await settle()
     plugin.pendingShare?.reject(rejection('User cancelled', '-2'))
-    expect(await cancelled).toBe(false)
+    expect(await cancelled).toBe(true)
+
+    const refused = sdk.shareImage(picture)
+    await settle()
+    plugin.pendingShare?.reject(rejection('Failed to send request to WeChat.'))
+    expect(await refused).toBe(false)
   })
 
   it('ends a share that a newer one replaced as cancelled, not failed', async () => {

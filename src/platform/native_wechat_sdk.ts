@@ -79,9 +79,9 @@ export class CapgoWeChatSdk implements WeChatSdk {
   }
 
   /**
-   * True once WeChat reports the picture shared, or when a newer share took this one's place in
-   * the plugin after it was handed over: WeChat answers only the newer one, so this one ends as
-   * cancelled rather than failed. False when it was not handed over or WeChat did not send it.
+   * True once WeChat has the picture: it reports it shared, the user cancelled in WeChat, or a
+   * newer share took this one's place in the plugin (WeChat answers only the newer one, so this
+   * one ends as cancelled). False when it was not handed over or WeChat could not send it.
    */
   async shareImage(share: WeChatImageShare): Promise<boolean> {
     if (!(await this.isInstalled())) return false
@@ -93,12 +93,9 @@ export class CapgoWeChatSdk implements WeChatSdk {
         imageUrl: `data:image/${share.suffix.replace(/^\./, '')};base64,${bytesToBase64(share.bytes)}`,
       })
     } catch (error) {
-      if (isSuperseded(error)) {
-        this.responses.deliver({ kind: 'share', errCode: WeChatErrorCode.userCancel })
-        return true
-      }
-      this.responses.deliver({ kind: 'share', errCode: errCodeOf(error) })
-      return false
+      const errCode = isSuperseded(error) ? WeChatErrorCode.userCancel : errCodeOf(error)
+      this.responses.deliver({ kind: 'share', errCode })
+      return errCode === WeChatErrorCode.userCancel
     }
     this.responses.deliver({ kind: 'share', errCode: WeChatErrorCode.ok })
     return true
