@@ -39,7 +39,13 @@ describe('the content security policy', () => {
       'data:',
       'blob:',
     ])
-    expect(d['img-src']).toEqual(["'self'", 'https://api.example.com', 'data:', 'blob:'])
+    expect(d['img-src']).toEqual([
+      "'self'",
+      'https://api.example.com',
+      'https:',
+      'data:',
+      'blob:',
+    ])
     expect(d['media-src']).toEqual(d['img-src'])
     expect(d['frame-src']).toEqual([
       "'self'",
@@ -49,6 +55,13 @@ describe('the content security policy', () => {
     ])
     expect(d['object-src']).toEqual(["'none'"])
     expect(policy).not.toMatch(/unsafe-eval|\*/)
+  })
+
+  it('takes pictures and sound from any HTTPS host, scripts and connections from its own', () => {
+    const d = directives(contentSecurityPolicy(production))
+    for (const directive of ['img-src', 'media-src']) expect(d[directive]).toContain('https:')
+    for (const directive of ['script-src', 'connect-src', 'default-src', 'worker-src'])
+      expect(d[directive]).not.toContain('https:')
   })
 
   it('lets the web view show plain-HTTP pages only when the configured pages are such', () => {
