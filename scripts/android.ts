@@ -47,9 +47,11 @@ async function main(args: readonly string[]): Promise<number> {
   const env = local
     ? { ...process.env }
     : { ...process.env, ...loadEnv('production', root, 'VITE_') }
+  const outDir = capacitorConfig.webDir
+  if (!outDir) throw new Error('capacitor.config.ts names no webDir')
   let settings
   try {
-    settings = await buildAndroidWeb({ env, local, outDir: capacitorConfig.webDir ?? 'dist' })
+    settings = await buildAndroidWeb({ env, local, outDir })
   } catch (error) {
     if (!(error instanceof AndroidSettingsError)) throw error
     console.error(error.message)

@@ -8,6 +8,7 @@ import { promisify } from 'node:util'
 
 import { afterEach, describe, expect, it, vi } from 'vitest'
 
+import { policyDirectives } from '../test_support/policy_directives'
 import { apiBaseUrl, connectivityProbes, dictation, ports, wechat, webPages } from '../src/settings'
 import {
   AndroidSettingsError,
@@ -43,15 +44,6 @@ function refusal(env: Record<string, string | undefined>): AndroidSettingsError 
     throw error
   }
   throw new Error('the settings were accepted')
-}
-
-function directives(policy: string): Record<string, string[]> {
-  return Object.fromEntries(
-    policy.split('; ').map((directive) => {
-      const [name, ...values] = directive.split(' ')
-      return [name, values]
-    }),
-  )
 }
 
 describe('the release settings', () => {
@@ -96,7 +88,9 @@ describe('the release settings', () => {
   })
 
   it('let plain HTTP through to the plain-HTTP probes only', () => {
-    const settings = resolveAndroidSettings({ env: production, local: false })
+    const release = (probes: Record<string, string>) =>
+      resolveAndroidSettings({ env: { ...production, ...probes }, local: false })
+    const settings = release({})
     expect(settings.cleartextHosts).toEqual(['probe.example.net', 'hotspot.example.net'])
     expect(settings.networkSecurityConfig).toBe(
       networkSecurityConfig([
@@ -104,21 +98,14 @@ describe('the release settings', () => {
         production.VITE_PROBE_HOTSPOT_URL,
       ]),
     )
-    const secure = resolveAndroidSettings({
-      env: { ...production, VITE_PROBE_HOTSPOT_URL: 'https://hotspot.example.net/' },
-      local: false,
+    const hotspot = { VITE_PROBE_HOTSPOT_URL: 'https://hotspot.example.net/' }
+    expect(release(hotspot).cleartextHosts).toEqual(['probe.example.net'])
+    const secure = release({
+      ...hotspot,
+      VITE_PROBE_GENERATE_204_URL: 'https://probe.example.net/generate_204',
     })
-    expect(secure.cleartextHosts).toEqual(['probe.example.net'])
-    const allSecure = resolveAndroidSettings({
-      env: {
-        ...production,
-        VITE_PROBE_GENERATE_204_URL: 'https://probe.example.net/generate_204',
-        VITE_PROBE_HOTSPOT_URL: 'https://hotspot.example.net/',
-      },
-      local: false,
-    })
-    expect(allSecure.cleartextHosts).toEqual([])
-    expect(allSecure.networkSecurityConfig).not.toContain('domain')
+    expect(secure.cleartextHosts).toEqual([])
+    expect(secure.networkSecurityConfig).not.toContain('domain')
   })
 
   it.each([
@@ -203,7 +190,7 @@ describe('the Android web build', () => {
       outDir: out,
     })
 
-    const d = directives(settings.contentSecurityPolicy)
+    const d = policyDirectives(settings.contentSecurityPolicy)
     expect(d['connect-src']).toEqual([
       "'self'",
       'https://api.example.com',
