@@ -223,6 +223,9 @@ describe('the Android web build', () => {
     for (const value of [...Object.values(production), '京网信算备0000000001号'])
       expect(bundle).toContain(value)
     expect(bundle).not.toContain('a filing from the process environment')
+    // React's production build, though the test runner's NODE_ENV is "test".
+    expect(process.env.NODE_ENV).toBe('test')
+    expect(bundle).not.toContain('React DevTools')
   })
 })
 

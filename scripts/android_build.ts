@@ -203,6 +203,23 @@ export async function buildAndroidWeb({
 }: AndroidWebBuild): Promise<ResolvedAndroidSettings> {
   const settings = resolveAndroidSettings({ env, local })
   const out = resolve(root, outDir)
+  // A production build also under a test runner, which sets NODE_ENV to "test": Vite and the
+  // React plugin would make a development build of React and of the app's JSX.
+  const nodeEnv = process.env.NODE_ENV
+  process.env.NODE_ENV = 'production'
+  try {
+    await viteBuild(out, settings.env)
+  } finally {
+    if (nodeEnv === undefined) delete process.env.NODE_ENV
+    else process.env.NODE_ENV = nodeEnv
+  }
+  const html = await readFile(resolve(out, 'index.html'), 'utf8')
+  const policy = /<meta http-equiv="Content-Security-Policy" content="([^"]*)"/.exec(html)?.[1]
+  if (policy === undefined) throw new Error(`${out}/index.html carries no policy`)
+  return { ...settings, contentSecurityPolicy: policy }
+}
+
+async function viteBuild(outDir: string, env: Readonly<Record<string, string>>): Promise<void> {
   await build({
     root,
     configFile: resolve(root, 'vite.config.ts'),
@@ -212,15 +229,11 @@ export async function buildAndroidWeb({
     // A prefix nothing carries, so Vite itself adds no process variable to the bundle's settings.
     envPrefix: 'ANDROID_WEB_BUILD_SETTINGS_COME_FROM_DEFINE_',
     define: Object.fromEntries(
-      Object.entries(settings.env).map(([name, value]) => [
+      Object.entries(env).map(([name, value]) => [
         `import.meta.env.${name}`,
         JSON.stringify(value),
       ]),
     ),
-    build: { outDir: out, emptyOutDir: true },
+    build: { outDir, emptyOutDir: true },
   })
-  const html = await readFile(resolve(out, 'index.html'), 'utf8')
-  const policy = /<meta http-equiv="Content-Security-Policy" content="([^"]*)"/.exec(html)?.[1]
-  if (policy === undefined) throw new Error(`${out}/index.html carries no policy`)
-  return { ...settings, contentSecurityPolicy: policy }
 }
