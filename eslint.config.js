@@ -17,7 +17,17 @@ const noTestCodeInApp = {
 }
 
 export default tseslint.config(
-  { ignores: ['dist', 'dist-android', 'coverage', 'node_modules', 'public', 'android', 'e2e/screenshots'] },
+  {
+    ignores: [
+      'dist',
+      'dist-android',
+      'coverage',
+      'node_modules',
+      'public',
+      'android',
+      'e2e/screenshots',
+    ],
+  },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {
