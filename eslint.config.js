@@ -17,17 +17,8 @@ const noTestCodeInApp = {
 }
 
 export default tseslint.config(
-  {
-    ignores: [
-      'dist',
-      'dist-android',
-      'coverage',
-      'node_modules',
-      'public',
-      'android',
-      'e2e/screenshots',
-    ],
-  },
+  { ignores: ['dist', 'coverage', 'node_modules', 'public', 'android', 'e2e/screenshots'] },
+  { ignores: ['dist-android'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {
