@@ -7,7 +7,8 @@ import { appIdentity } from './src/chat/app_info/app_identity'
 const config: CapacitorConfig = {
   appId: appIdentity.appId,
   appName: appIdentity.appName,
-  webDir: 'dist',
+  // The phone's own build (`npm run android:sync`), apart from the web build in dist/.
+  webDir: 'dist-android',
   android: {
     allowMixedContent: false,
   },

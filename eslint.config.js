@@ -18,6 +18,7 @@ const noTestCodeInApp = {
 
 export default tseslint.config(
   { ignores: ['dist', 'coverage', 'node_modules', 'public', 'android', 'e2e/screenshots'] },
+  { ignores: ['dist-android'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {

@@ -2,8 +2,9 @@ import { readFileSync } from 'node:fs'
 
 import { describe, expect, it } from 'vitest'
 
+import packageJson from '../package.json'
 import { connectivityProbes } from '../src/settings'
-import { networkSecurityConfig } from './android'
+import { networkSecurityConfig, versionCode, withVersion } from './android_project'
 
 describe('the network-security rule', () => {
   it('allows plain HTTP to the probe hosts only, each named once', () => {
@@ -26,6 +27,52 @@ describe('the network-security rule', () => {
     )
     expect(committed).toBe(
       networkSecurityConfig([connectivityProbes.generate204, connectivityProbes.hotspotPage]),
+    )
+  })
+})
+
+describe('the app version', () => {
+  it.each([
+    ['1.0.5', 10005],
+    ['2.13.0', 21300],
+    ['0.0.1', 1],
+    ['10.99.99', 109999],
+  ])('%s has versionCode %i', (version, code) => expect(versionCode(version)).toBe(code))
+
+  it.each(['1.0', '1.0.5-beta', '1.100.0', '1.0.100', '0.0.0'])('%s is refused', (version) =>
+    expect(() => versionCode(version)).toThrow(version),
+  )
+
+  const gradle = readFileSync(new URL('../android/app/build.gradle', import.meta.url), 'utf8')
+
+  it("is written into app/build.gradle's defaultConfig", () => {
+    const written = withVersion(gradle, '2.3.4')
+    expect(written).toMatch(/^\s+versionCode 20304$/m)
+    expect(written).toMatch(/^\s+versionName "2\.3\.4"$/m)
+    expect(written.replace(/^.*version(Code|Name).*$/gm, '')).toBe(
+      gradle.replace(/^.*version(Code|Name).*$/gm, ''),
+    )
+  })
+
+  it('is committed as package.json gives it', () => {
+    expect(withVersion(gradle, packageJson.version)).toBe(gradle)
+  })
+})
+
+describe('Capacitor', () => {
+  const installed = (name: string): string =>
+    (
+      JSON.parse(
+        readFileSync(new URL(`../node_modules/${name}/package.json`, import.meta.url), 'utf8'),
+      ) as { version: string }
+    ).version
+
+  it('is one version for the core, the Android platform and the command line', () => {
+    const names = ['@capacitor/core', '@capacitor/android', '@capacitor/cli']
+    const declared = { ...packageJson.dependencies, ...packageJson.devDependencies }
+    expect(new Set(names.map(installed)).size).toBe(1)
+    expect(names.map((name) => declared[name as keyof typeof declared])).toEqual(
+      names.map(installed),
     )
   })
 })

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 
+import { policyDirectives } from '../test_support/policy_directives'
 import { contentSecurityPolicy } from './content_security_policy'
 
 const production = {
@@ -16,19 +17,10 @@ const production = {
   dictation: { scheme: 'wss', host: 'iat.example.com' },
 }
 
-function directives(policy: string): Record<string, string[]> {
-  return Object.fromEntries(
-    policy.split('; ').map((directive) => {
-      const [name, ...values] = directive.split(' ')
-      return [name, values]
-    }),
-  )
-}
-
 describe('the content security policy', () => {
   it('names the backend, the dictation socket, the probes and the web pages, and no eval', () => {
     const policy = contentSecurityPolicy(production)
-    const d = directives(policy)
+    const d = policyDirectives(policy)
     expect(d['script-src']).toEqual(["'self'"])
     expect(d['connect-src']).toEqual([
       "'self'",
@@ -39,7 +31,7 @@ describe('the content security policy', () => {
       'data:',
       'blob:',
     ])
-    expect(d['img-src']).toEqual(["'self'", 'https://api.example.com', 'data:', 'blob:'])
+    expect(d['img-src']).toEqual(["'self'", 'https://api.example.com', 'https:', 'data:', 'blob:'])
     expect(d['media-src']).toEqual(d['img-src'])
     expect(d['frame-src']).toEqual([
       "'self'",
@@ -51,9 +43,16 @@ describe('the content security policy', () => {
     expect(policy).not.toMatch(/unsafe-eval|\*/)
   })
 
+  it('takes pictures and sound from any HTTPS host, scripts and connections from its own', () => {
+    const d = policyDirectives(contentSecurityPolicy(production))
+    for (const directive of ['img-src', 'media-src']) expect(d[directive]).toContain('https:')
+    for (const directive of ['script-src', 'connect-src', 'default-src', 'worker-src'])
+      expect(d[directive]).not.toContain('https:')
+  })
+
   it('lets the web view show plain-HTTP pages only when the configured pages are such', () => {
     const local = { ...production, webPages: { agreement: 'http://127.0.0.1:8787/yh.html' } }
-    expect(directives(contentSecurityPolicy(local))['frame-src']).toEqual([
+    expect(policyDirectives(contentSecurityPolicy(local))['frame-src']).toEqual([
       "'self'",
       'http://127.0.0.1:8787',
       'https:',

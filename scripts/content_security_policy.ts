@@ -29,10 +29,11 @@ function sources(...items: (string | null)[]): string {
 
 /**
  * The policy: scripts of the app's own origin only (no inline script, no eval); the backend,
- * the dictation socket and the probes to talk to; pictures and sound from the app and the
- * backend, and from the blob: and data: addresses the player, the gallery and the screenshot
- * make. The web view shows the configured pages and, as any in-app browser, pages reached from
- * them (its iframe is sandboxed, see `src/platform/web_view.ts`).
+ * the dictation socket and the probes to talk to; pictures and sound from any HTTPS host (the
+ * backend may hand out addresses on its object storage or a CDN), the app, the backend, and the
+ * blob: and data: addresses the player, the gallery and the screenshot make. The web view shows
+ * the configured pages and, as any in-app browser, pages reached from them (its iframe is
+ * sandboxed, see `src/platform/web_view.ts`).
  */
 export function contentSecurityPolicy(settings: PolicySettings): string {
   const api = originOf(settings.apiBaseUrl)
@@ -46,8 +47,8 @@ export function contentSecurityPolicy(settings: PolicySettings): string {
     ['default-src', "'self'"],
     ['script-src', "'self'"],
     ['style-src', "'self' 'unsafe-inline'"],
-    ['img-src', sources("'self'", api, 'data:', 'blob:')],
-    ['media-src', sources("'self'", api, 'data:', 'blob:')],
+    ['img-src', sources("'self'", api, 'https:', 'data:', 'blob:')],
+    ['media-src', sources("'self'", api, 'https:', 'data:', 'blob:')],
     ['font-src', "'self' data:"],
     ['connect-src', sources("'self'", api, dictation, ...probes, 'data:', 'blob:')],
     ['frame-src', sources("'self'", ...webPages, 'https:', ...pageSchemes)],
@@ -59,6 +60,19 @@ export function contentSecurityPolicy(settings: PolicySettings): string {
   return directives.map(([name, value]) => `${name} ${value}`).join('; ')
 }
 
+/**
+ * The `import.meta.env.NAME` entries of a Vite `define`, which Vite puts into the bundle's
+ * `import.meta.env` over the environment's own (the Android build sets its settings so).
+ */
+function definedEnv(define: Record<string, unknown> | undefined): Record<string, unknown> {
+  const prefix = 'import.meta.env.'
+  return Object.fromEntries(
+    Object.entries(define ?? {})
+      .filter(([key, value]) => key.startsWith(prefix) && typeof value === 'string')
+      .map(([key, value]) => [key.slice(prefix.length), JSON.parse(value as string) as unknown]),
+  )
+}
+
 /** Writes the policy into the built index.html, right after its charset. */
 export function contentSecurityPolicyPlugin(): Plugin {
   let env: Record<string, unknown> = {}
@@ -66,7 +80,7 @@ export function contentSecurityPolicyPlugin(): Plugin {
     name: 'content-security-policy',
     apply: 'build',
     configResolved(config) {
-      env = config.env
+      env = { ...config.env, ...definedEnv(config.define) }
     },
     async transformIndexHtml(html) {
       // The settings module evaluated with the build's own `import.meta.env`.
