@@ -31,6 +31,14 @@ const hostilePage = `<!doctype html><html><head><title>hostile</title></head><bo
 <a id="top" target="_top" href="${catcher}">open</a>
 <script>${hostileScript}</script></body></html>`
 
+/** A page that writes into its body what it could reach. */
+const movedPage = `<!doctype html><html><head><title>moved</title></head><body><p>moved</p><script>
+  document.body.dataset.result = JSON.stringify({
+    origin: self.origin,
+    channel: typeof window.app_webview_channel_interface,
+  })
+</script></body></html>`
+
 async function serveHostile(context: BrowserContext, url: string): Promise<void> {
   await context.route(url, (route) =>
     route.fulfill({ status: 200, contentType: 'text/html; charset=utf-8', body: hostilePage }),
@@ -94,6 +102,42 @@ describe('the web view keeps pages away from the app', () => {
     // Back on the invitation page it has its channel again.
     await page.locator('[data-route="/PageInvite"]').getByRole('button', { name: '返回' }).click()
     await invitationFrame(page).getByText('小明同学，邀请好友一起练口语吧').waitFor()
+    await context.close()
+  })
+
+  it('shows a page that a configured page redirects to once, out of reach and without a channel', async () => {
+    const { token } = session.app.standin.knobs.signIn({ nickname: '小明同学' })
+    const { context, page } = await session.newPhone((context) => startSignedIn(context, token))
+    const invitation = `${session.app.url}/my_invitation.html`
+    const moved = `${session.app.url}/moved.html`
+    let loads = 0
+    await context.route(invitation, (route) =>
+      route.fulfill({ status: 302, headers: { location: moved } }),
+    )
+    await context.route(moved, (route) => {
+      loads += 1
+      return route.fulfill({
+        status: 200,
+        contentType: 'text/html; charset=utf-8',
+        body: movedPage,
+      })
+    })
+    await page.goto('/')
+    await page.getByRole('tab', { name: '我的' }).click()
+    await page.getByRole('button', { name: '邀请好友' }).click()
+
+    const frame = await frameAt(page, moved)
+    await frame.locator('body[data-result]').waitFor()
+    expect(JSON.parse((await frame.locator('body').getAttribute('data-result')) ?? '{}')).toEqual({
+      origin: 'null',
+      channel: 'undefined',
+    })
+    await page.waitForTimeout(500)
+    // Loaded by the redirect and at most once more, with an opaque origin.
+    expect(loads).toBeLessThanOrEqual(2)
+    // The app still answers: back closes the web page.
+    await page.locator('[data-route="/PageInvite"]').getByRole('button', { name: '返回' }).click()
+    await page.getByRole('button', { name: '邀请好友' }).waitFor()
     await context.close()
   })
 

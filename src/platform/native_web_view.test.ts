@@ -1,3 +1,5 @@
+import { readFileSync } from 'node:fs'
+import { resolve } from 'node:path'
 import { runInNewContext } from 'node:vm'
 
 import { type PluginListenerHandle } from '@capacitor/core'
@@ -16,11 +18,20 @@ interface Page {
   context: Record<string, unknown>
 }
 
+/** The installed plugin's Android sources, patched by patches/ at `npm ci`. */
+const pluginSources = resolve(
+  import.meta.dirname,
+  '../../node_modules/@capgo/inappbrowser/android/src/main/java/ee/forgr/capacitor_inappbrowser',
+)
+
 /**
- * `@capgo/inappbrowser` as its Android code behaves: every document gets `window.mobileApp`, whose
- * `postMessage(text)` is parsed as JSON and delivered as `messageFromWebview` with the view's id;
- * once a page has loaded the pre-show script runs in it and `openWebView` resolves (it presents
- * after the page has loaded); the system back steps back or, on the first page, closes the view.
+ * `@capgo/inappbrowser` as its Android code behaves (InAppBrowserPlugin.java, WebViewDialog.java,
+ * MobileAppBridgeScript.java): every document gets `window.mobileApp`, whose `postMessage(text)`
+ * is parsed as JSON and delivered as `messageFromWebview` with the view's id; once a page has
+ * loaded the pre-show script runs in it and `openWebView` resolves (it presents after the page has
+ * loaded); the system back steps back or, on the first page, closes the view. A failed load is
+ * `pageLoadError` with the failed address, for the page itself only (`onReceivedError`, as
+ * patched), sent before the failed address's error page enters the history.
  */
 class FakeInAppBrowser implements InAppBrowserApi {
   readonly listeners = new Map<string, Set<Listener>>()
@@ -116,6 +127,11 @@ class FakeInAppBrowser implements InAppBrowserApi {
     const page = { url, title: this.titles[url] ?? '', context }
     this.history.push(page)
     this.present(page)
+  }
+
+  /** Loading `url` fails: the page itself (`isForMainFrame`), or a picture, script or frame. */
+  failLoad(url: string, isForMainFrame: boolean): void {
+    if (isForMainFrame) this.emit('pageLoadError', { url })
   }
 
   /** The system back button while the view has the focus. */
@@ -257,7 +273,7 @@ describe('NativeWebView', () => {
   it('reports a failed page, steps aside while covered, and closes without calling back', async () => {
     const { plugin, view, events } = setUp()
     await view.loadUrl('https://maker.test/yh.html')
-    plugin.emit('pageLoadError', {})
+    plugin.failLoad('https://maker.test/yh.html', true)
     expect(events).toContain('error https://maker.test/yh.html true')
     view.setObscured(true)
     view.setObscured(true)
@@ -267,5 +283,44 @@ describe('NativeWebView', () => {
     await settle()
     expect(plugin.calls).toEqual(['hide', 'show', 'close'])
     expect(events).not.toContain('closed')
+  })
+
+  it.each([
+    ['a picture', 'https://maker.test/logo.png', false, []],
+    ['a frame of another site', 'https://ads.test/frame.html', false, []],
+    ['the page', 'https://maker.test/yh.html', true, ['error https://maker.test/yh.html true']],
+  ])(
+    'reports a failed load only for the page itself: %s',
+    async (_, url, isForMainFrame, errors) => {
+      const { plugin, view, events } = setUp()
+      await view.loadUrl('https://maker.test/yh.html')
+      plugin.failLoad(url, isForMainFrame)
+      expect(events.filter((event) => event.startsWith('error'))).toEqual(errors)
+    },
+  )
+
+  it('reports a link that fails to load with its own address, not the page it left', async () => {
+    const { plugin, view, events } = setUp()
+    await view.loadUrl('https://maker.test/yh.html')
+    plugin.failLoad('https://gone.test/page.html', true)
+    plugin.navigate('https://gone.test/page.html')
+    expect(events.filter((event) => event.startsWith('error'))).toEqual([
+      'error https://gone.test/page.html true',
+    ])
+  })
+
+  it('runs on a plugin that reports only the page’s own failure and logs neither script nor messages', () => {
+    const dialog = readFileSync(resolve(pluginSources, 'WebViewDialog.java'), 'utf8')
+    const plugin = readFileSync(resolve(pluginSources, 'InAppBrowserPlugin.java'), 'utf8')
+    const onReceivedError = dialog.slice(dialog.indexOf('public void onReceivedError('))
+    expect(onReceivedError.slice(0, onReceivedError.indexOf('rejectOpenWebViewIfNeeded'))).toMatch(
+      /if \(request != null && request\.isForMainFrame\(\)\) \{\s*_options\.getCallbacks\(\)\.pageLoadError\(request\.getUrl\(\)\.toString\(\)\);\s*\}/,
+    )
+    expect(plugin).toContain(
+      'notifyListeners("pageLoadError", new JSObject().put("id", webViewId).put("url", url));',
+    )
+    // The pre-show script holds the view's secret, and every message carries it.
+    expect(dialog).not.toMatch(/Log\.\w\("InjectPreShowScript", [^;]*\bscript\)/)
+    expect(plugin).not.toContain('"Received message from JavaScript: " + message)')
   })
 })

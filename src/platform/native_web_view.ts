@@ -47,9 +47,15 @@ function newNonce(): string {
 /**
  * The script the plugin runs in every page once it has loaded (its "pre-show script"). In the top
  * document only, it gives the page the app's channels, each a frozen `window[name]` whose
- * `postMessage(text)` reaches the app, and reports the page's address and title. Every message
- * carries this web view's secret, which no script of the page can read, so a frame of another
- * origin cannot speak for the page through the plugin's own `mobileApp` object.
+ * `postMessage(text)` reaches the app, and reports the page's address and title.
+ *
+ * Every message carries this web view's secret. It keeps a frame inside the page, which gets the
+ * plugin's `mobileApp` as well, from speaking on the page's channels, unless the page hands the
+ * secret over. It is no secret from the page itself: `window.mobileApp` is a plain object that
+ * the page can replace before this script runs, and so read what is posted through it. That
+ * gives the page nothing it lacks, as it holds the channels anyway; what a page gets through them
+ * (the code, the headers, the clipboard, the share sheet) is decided by the address of the page
+ * shown, which the native view reports and no script can set to another origin.
  */
 export function channelScript(names: readonly string[], nonce: string): string {
   return `
@@ -122,10 +128,12 @@ export class NativeWebView implements WebViewController {
     this.listen('browserPageLoaded', (event: { id?: string }) => {
       if (this.isOurs(event)) this.onLoaded()
     })
-    this.listen('pageLoadError', (event: { id?: string }) => {
-      if (!this.isOurs(event)) return
+    // The plugin (as patched in patches/) reports only a page's own failure, with its address:
+    // Android reports it before the failed address enters the history.
+    this.listen('pageLoadError', (event: { id?: string; url?: unknown }) => {
+      if (!this.isOurs(event) || typeof event.url !== 'string') return
       this.callbacks.onWebResourceError?.({
-        url: this.entries[this.entries.length - 1] ?? this.requestedUrl ?? '',
+        url: event.url,
         description: 'the page could not be loaded',
         isForMainFrame: true,
       })

@@ -106,6 +106,8 @@ export class IframeWebView implements WebViewController {
   /** The addresses of the web view's own history, oldest first ("" for an unknown one). */
   private readonly entries: string[] = []
   private currentDocument: Document | null = null
+  /** A redirected document of the app's origin, while it is being loaded again out of reach. */
+  private sentAway: Document | null = null
   private pendingUrl: string | null = null
   private goingBack = false
   private watchTimer: ReturnType<typeof setTimeout> | undefined
@@ -254,6 +256,9 @@ export class IframeWebView implements WebViewController {
     if (!doc || doc === this.currentDocument || doc.URL === 'about:blank') return false
     if (!this.isOwnPage(doc.URL)) {
       // Only a redirect from one of the app's pages lands here; shown again with an opaque origin.
+      // The document stays in the frame until that navigation commits: send it away only once.
+      if (doc === this.sentAway) return false
+      this.sentAway = doc
       this.currentDocument = null
       doc.defaultView?.stop()
       this.navigate(doc.URL)
@@ -399,6 +404,7 @@ export class IframeWebView implements WebViewController {
     // A document out of reach: a page of another origin, or the browser's own error page.
     if (requested === null && this.currentDocument === null) return
     this.currentDocument = null
+    this.sentAway = null
     this.pendingUrl = null
     this.stopWatching()
     const url = requested ?? ''
