@@ -38,6 +38,18 @@ export default tseslint.config(
     },
   },
   {
+    // Typed rules: a promise nobody awaits is either a bug or says `void` on purpose.
+    files: ['src/**/*.{ts,tsx}', 'standin/**/*.ts', 'scripts/**/*.ts'],
+    languageOptions: {
+      parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname },
+    },
+    rules: {
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/no-misused-promises': 'error',
+      '@typescript-eslint/await-thenable': 'error',
+    },
+  },
+  {
     files: ['src/platform/**'],
     rules: { 'no-restricted-imports': 'off' },
   },

@@ -340,9 +340,11 @@ export class StandinStore {
     if (!opening) {
       opening = this.createConversation(user, chatId)
       this.openings.set(key, opening)
+      // A failed open is forgotten too, so the next open tries again.
+      const forget = () => this.openings.delete(key)
       opening.then((made) => {
-        if (!made) this.openings.delete(key)
-      })
+        if (!made) forget()
+      }, forget)
     }
     return opening
   }

@@ -42,10 +42,14 @@ describe('AppProviders', () => {
     )
     const [, phone] = seen[0]
     act(() => phone.startCountDown())
-    act(() => vi.advanceTimersByTime(3000))
+    act(() => {
+      vi.advanceTimersByTime(3000)
+    })
     expect(screen.getByText('phone: 57')).toBeTruthy()
     act(() => screen.getByText('switch').click())
-    act(() => vi.advanceTimersByTime(1000))
+    act(() => {
+      vi.advanceTimersByTime(1000)
+    })
     expect(screen.getByText('code: 56')).toBeTruthy()
     expect(new Set(seen.map(([user]) => user)).size).toBe(1)
     expect(new Set(seen.map(([, p]) => p)).size).toBe(1)

@@ -38,23 +38,24 @@ async function pagedBackend(
   const server = createServer((req: IncomingMessage, res) => {
     let text = ''
     req.on('data', (chunk: Buffer) => (text += chunk.toString()))
-    req.on('end', async () => {
-      await held
-      const body = JSON.parse(text) as { last_id: number }
-      bodies.push(body)
-      const page = pages[body.last_id]
-      res.setHeader('content-type', 'application/json')
-      res.end(
-        JSON.stringify({
-          code: 200,
-          message: 'ok',
-          data: {
-            identity: 'conversation-1',
-            last_id: page.lastId,
-            list: page.list.map((name) => ({ identity: name, output: name, output_status: 1 })),
-          },
-        }),
-      )
+    req.on('end', () => {
+      void held.then(() => {
+        const body = JSON.parse(text) as { last_id: number }
+        bodies.push(body)
+        const page = pages[body.last_id]
+        res.setHeader('content-type', 'application/json')
+        res.end(
+          JSON.stringify({
+            code: 200,
+            message: 'ok',
+            data: {
+              identity: 'conversation-1',
+              last_id: page.lastId,
+              list: page.list.map((name) => ({ identity: name, output: name, output_status: 1 })),
+            },
+          }),
+        )
+      })
     })
   })
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve))

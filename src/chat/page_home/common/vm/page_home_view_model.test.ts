@@ -48,7 +48,9 @@ function openHome() {
     },
   )
   // The overlay renders its items; here the render step is taken by hand.
-  const renderGuide = () => overlay.getSnapshot().forEach((item) => item.render(item.close))
+  const renderGuide = () => {
+    for (const item of overlay.getSnapshot()) void item.render(item.close)
+  }
   return { router, overlay, model, guideCloses, renderGuide }
 }
 

@@ -211,7 +211,7 @@ describe('the invitation poster', () => {
 
   it('saves like the cards', async () => {
     const model = poster()
-    await model.shareList[1].onTap()
+    model.shareList[1].onTap()
     await Promise.resolve()
     await new Promise((resolve) => setTimeout(resolve, 0))
     expect(gallery.saved.length).toBe(1)
