@@ -38,6 +38,33 @@ function fakeTickers(): void {
   vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] })
 }
 
+/** A service of its own on the harness's recorder and files that dials `host` instead. */
+async function dialling(h: SpeechHarness, host: string) {
+  SpeechRecognitionService.configure({
+    recorder: h.recorder,
+    files: h.files,
+    openSocket: openNodeSocket,
+    settings: { ...dictation, scheme: 'ws', host },
+    log: (line) => h.log.push(line),
+  })
+  const service = SpeechRecognitionService.instance()
+  const results: string[] = []
+  service.onRecordResult.listen(
+    (text) => results.push(text),
+    (error) => results.push(`error: ${error}`),
+  )
+  await service.initRecorder()
+  return {
+    service,
+    results,
+    async record(byteLength: number) {
+      await service.startRecord()
+      h.recorder.emitTone(byteLength)
+      await service.stopRecord()
+    },
+  }
+}
+
 describe('a recognition run against the dictation stand-in', () => {
   it.each([
     { b: 3, statuses: [0, 1, 2], sizes: [1280, 1280, 1] },
@@ -143,27 +170,11 @@ describe('a recognition run against the dictation stand-in', () => {
       socket.close(1000)
     })
     try {
-      SpeechRecognitionService.configure({
-        recorder: h.recorder,
-        files: h.files,
-        openSocket: openNodeSocket,
-        settings: {
-          ...dictation,
-          scheme: 'ws',
-          host: `127.0.0.1:${(server.address() as AddressInfo).port}`,
-        },
-        log: (line) => h.log.push(line),
-      })
-      const service = SpeechRecognitionService.instance()
-      const results: string[] = []
-      service.onRecordResult.listen(
-        (text) => results.push(text),
-        (error) => results.push(`error: ${error}`),
+      const { service, results, record } = await dialling(
+        h,
+        `127.0.0.1:${(server.address() as AddressInfo).port}`,
       )
-      await service.initRecorder()
-      await service.startRecord()
-      h.recorder.emitTone(60 * 1280)
-      await service.stopRecord()
+      await record(60 * 1280)
       void service.speechRecognition()
       // The run ends without the ten ticks of the wait, which stay unadvanced here.
       await waitFor(() => results.length > 0, 8000)
@@ -266,24 +277,11 @@ describe('a recognition run against the dictation stand-in', () => {
       })
     })
     try {
-      SpeechRecognitionService.configure({
-        recorder: h.recorder,
-        files: h.files,
-        openSocket: openNodeSocket,
-        settings: {
-          ...dictation,
-          scheme: 'ws',
-          host: `127.0.0.1:${(server.address() as AddressInfo).port}`,
-        },
-        log: (line) => h.log.push(line),
-      })
-      const service = SpeechRecognitionService.instance()
-      const results: string[] = []
-      service.onRecordResult.listen((text) => results.push(text))
-      await service.initRecorder()
-      await service.startRecord()
-      h.recorder.emitTone(25 * 1280)
-      await service.stopRecord()
+      const { service, results, record } = await dialling(
+        h,
+        `127.0.0.1:${(server.address() as AddressInfo).port}`,
+      )
+      await record(25 * 1280)
       await service.speechRecognition()
       await waitFor(() => results.length > 0)
 
@@ -311,21 +309,11 @@ describe('a recognition run against the dictation stand-in', () => {
     })
     await new Promise<void>((resolve) => front.listen(0, '127.0.0.1', resolve))
     try {
-      const host = `127.0.0.1:${(front.address() as AddressInfo).port}`
-      SpeechRecognitionService.configure({
-        recorder: h.recorder,
-        files: h.files,
-        openSocket: openNodeSocket,
-        settings: { ...dictation, scheme: 'ws', host },
-        log: (line) => h.log.push(line),
-      })
-      const service = SpeechRecognitionService.instance()
-      const results: string[] = []
-      service.onRecordResult.listen((text) => results.push(text))
-      await service.initRecorder()
-      await service.startRecord()
-      h.recorder.emitTone(3 * 1280)
-      await service.stopRecord()
+      const { service, results, record } = await dialling(
+        h,
+        `127.0.0.1:${(front.address() as AddressInfo).port}`,
+      )
+      await record(3 * 1280)
       await service.speechRecognition()
       await waitFor(() => results.length > 0)
 
