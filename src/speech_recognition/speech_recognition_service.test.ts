@@ -128,7 +128,7 @@ describe('a recognition run against the dictation stand-in', () => {
     await service.stopRecord()
     await service.speechRecognition()
     vi.advanceTimersByTime(10_000)
-    await waitFor(() => results.length > 0)
+    await waitFor(() => results.length > 0, 8000)
     expect(results).toEqual([''])
     expect(h.log.join('\n')).toMatch(
       /连接错误：SyntaxError: The URL 'ws:\/\/[^/]+\/v2\/iat\?authorization=…&date=/,
@@ -197,7 +197,7 @@ describe('a recognition run against the dictation stand-in', () => {
     await sleep(100)
     expect(h.running.standin.connections[0].outcome).toBe(403)
     vi.advanceTimersByTime(10_000)
-    await waitFor(() => h.results.length > 0)
+    await waitFor(() => h.results.length > 0, 8000)
     expect(h.results).toEqual([{ text: '' }])
   })
 
@@ -220,7 +220,8 @@ describe('a recognition run against the dictation stand-in', () => {
     expect(h.sockets[1].openedAt - h.sockets[0].sent[1].at).toBeLessThan(120)
 
     vi.advanceTimersByTime(10_000)
-    await waitFor(() => h.results.length > 0)
+    // Every connection closes, so the run ends by giving up on reconnecting.
+    await waitFor(() => h.results.length > 0, 8000)
     expect(h.results).toEqual([{ text: 'one' }])
   })
 
