@@ -14,7 +14,10 @@ function sourceFiles(dir: string): string[] {
   })
 }
 
-/** The modules a file imports at run time (type-only imports load nothing). */
+/**
+ * The modules a file imports at run time. Only `import type` and `export type` load nothing: with
+ * `verbatimModuleSyntax` an import whose names are all inline `type`s stays as `import {} from`.
+ */
 function runtimeImports(file: string, known: ReadonlySet<string>): string[] {
   const source = ts.createSourceFile(file, readFileSync(file, 'utf8'), ts.ScriptTarget.Latest)
   const found: string[] = []
@@ -22,18 +25,10 @@ function runtimeImports(file: string, known: ReadonlySet<string>): string[] {
     if (!ts.isImportDeclaration(statement) && !ts.isExportDeclaration(statement)) continue
     const specifier = statement.moduleSpecifier
     if (!specifier || !ts.isStringLiteral(specifier) || !specifier.text.startsWith('.')) continue
-    if (ts.isImportDeclaration(statement)) {
-      const clause = statement.importClause
-      const named = clause?.namedBindings
-      const onlyTypes =
-        clause?.isTypeOnly ||
-        (clause !== undefined &&
-          !clause.name &&
-          named !== undefined &&
-          ts.isNamedImports(named) &&
-          named.elements.every((element) => element.isTypeOnly))
-      if (onlyTypes) continue
-    } else if (statement.isTypeOnly) continue
+    const typeOnly = ts.isImportDeclaration(statement)
+      ? statement.importClause?.isTypeOnly === true
+      : statement.isTypeOnly
+    if (typeOnly) continue
     const base = resolve(dirname(file), specifier.text)
     const target = [base, `${base}.ts`, `${base}.tsx`, join(base, 'index.ts')].find((path) =>
       known.has(path),
@@ -64,11 +59,9 @@ function importCircles(files: string[]): string[][] {
   return circles.map((circle) => circle.map((file) => relative(src, file)))
 }
 
-describe('the app modules', () => {
+describe('the modules under src/', () => {
   it('import one another without a circle', () => {
-    const files = ['chat', 'platform', 'tovarhelm_api'].flatMap((dir) =>
-      sourceFiles(join(src, dir)),
-    )
+    const files = sourceFiles(src)
     expect(files.length).toBeGreaterThan(100)
     expect(importCircles(files)).toEqual([])
   })

@@ -6,11 +6,12 @@ import {
   ToolBarType,
 } from '@capgo/inappbrowser'
 
-import {
-  type WebViewCallbacks,
-  type WebViewController,
-  type WebViewFactory,
-  type WebViewSettings,
+// Types only: web_view.ts loads this module, and an inline `type` import would still load it back.
+import type {
+  WebViewCallbacks,
+  WebViewController,
+  WebViewFactory,
+  WebViewSettings,
 } from './web_view'
 
 /** What the native web view uses of `@capgo/inappbrowser`. */

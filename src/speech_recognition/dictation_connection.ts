@@ -16,6 +16,7 @@ export class DictationConnection {
   private queue: string[] = []
   private socket: SocketLike | null = null
   private done = false
+  private opened = false
 
   constructor(
     openSocket: OpenSocket,
@@ -36,11 +37,17 @@ export class DictationConnection {
     socket.onopen = () => {
       if (this.state !== 'connecting') return
       this.state = 'open'
+      this.opened = true
       for (const text of this.queue.splice(0)) socket.send(text)
     }
     socket.onmessage = (event) => handlers.onData(event.data)
     socket.onerror = (event) => handlers.onError(event)
     socket.onclose = () => this.end()
+  }
+
+  /** Whether it ever opened: messages sent to one that never did were never sent. */
+  get hasOpened(): boolean {
+    return this.opened
   }
 
   send(text: string): void {

@@ -1,4 +1,5 @@
 import { encodeBase64, encodeBase64Text, hmacSha256Base64 } from '../platform/hmac'
+import { JsonConvert } from './generated/json/base/json_convert_content'
 import {
   SpeechRecognitionBusiness,
   SpeechRecognitionCommon,
@@ -74,7 +75,7 @@ export function recognitionParams(appId: string, audio: Uint8Array, status: Fram
   data.encoding = 'raw'
   data.audio = encodeBase64(audio)
   entity.data = data
-  return JSON.stringify(removeNullFromMap(entity.toJson()))
+  return JSON.stringify(removeNullFromMap(JsonConvert.toJson(entity)))
 }
 
 export interface FrameMessage {

@@ -1,3 +1,4 @@
+import { createServer } from 'node:http'
 import { type AddressInfo } from 'node:net'
 
 import { afterEach, describe, expect, it, vi } from 'vitest'
@@ -35,6 +36,33 @@ function statuses(h: SpeechHarness, connection = 0): number[] {
 /** Fakes only the one-second tickers; the 40 ms pacing and the sockets run in real time. */
 function fakeTickers(): void {
   vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] })
+}
+
+/** A service of its own on the harness's recorder and files that dials `host` instead. */
+async function dialling(h: SpeechHarness, host: string) {
+  SpeechRecognitionService.configure({
+    recorder: h.recorder,
+    files: h.files,
+    openSocket: openNodeSocket,
+    settings: { ...dictation, scheme: 'ws', host },
+    log: (line) => h.log.push(line),
+  })
+  const service = SpeechRecognitionService.instance()
+  const results: string[] = []
+  service.onRecordResult.listen(
+    (text) => results.push(text),
+    (error) => results.push(`error: ${error}`),
+  )
+  await service.initRecorder()
+  return {
+    service,
+    results,
+    async record(byteLength: number) {
+      await service.startRecord()
+      h.recorder.emitTone(byteLength)
+      await service.stopRecord()
+    },
+  }
 }
 
 describe('a recognition run against the dictation stand-in', () => {
@@ -100,7 +128,7 @@ describe('a recognition run against the dictation stand-in', () => {
     await service.stopRecord()
     await service.speechRecognition()
     vi.advanceTimersByTime(10_000)
-    await waitFor(() => results.length > 0)
+    await waitFor(() => results.length > 0, 8000)
     expect(results).toEqual([''])
     expect(h.log.join('\n')).toMatch(
       /连接错误：SyntaxError: The URL 'ws:\/\/[^/]+\/v2\/iat\?authorization=…&date=/,
@@ -142,27 +170,11 @@ describe('a recognition run against the dictation stand-in', () => {
       socket.close(1000)
     })
     try {
-      SpeechRecognitionService.configure({
-        recorder: h.recorder,
-        files: h.files,
-        openSocket: openNodeSocket,
-        settings: {
-          ...dictation,
-          scheme: 'ws',
-          host: `127.0.0.1:${(server.address() as AddressInfo).port}`,
-        },
-        log: (line) => h.log.push(line),
-      })
-      const service = SpeechRecognitionService.instance()
-      const results: string[] = []
-      service.onRecordResult.listen(
-        (text) => results.push(text),
-        (error) => results.push(`error: ${error}`),
+      const { service, results, record } = await dialling(
+        h,
+        `127.0.0.1:${(server.address() as AddressInfo).port}`,
       )
-      await service.initRecorder()
-      await service.startRecord()
-      h.recorder.emitTone(60 * 1280)
-      await service.stopRecord()
+      await record(60 * 1280)
       void service.speechRecognition()
       // The run ends without the ten ticks of the wait, which stay unadvanced here.
       await waitFor(() => results.length > 0, 8000)
@@ -185,7 +197,7 @@ describe('a recognition run against the dictation stand-in', () => {
     await sleep(100)
     expect(h.running.standin.connections[0].outcome).toBe(403)
     vi.advanceTimersByTime(10_000)
-    await waitFor(() => h.results.length > 0)
+    await waitFor(() => h.results.length > 0, 8000)
     expect(h.results).toEqual([{ text: '' }])
   })
 
@@ -208,8 +220,111 @@ describe('a recognition run against the dictation stand-in', () => {
     expect(h.sockets[1].openedAt - h.sockets[0].sent[1].at).toBeLessThan(120)
 
     vi.advanceTimersByTime(10_000)
-    await waitFor(() => h.results.length > 0)
+    // Every connection closes, so the run ends by giving up on reconnecting.
+    await waitFor(() => h.results.length > 0, 8000)
     expect(h.results).toEqual([{ text: 'one' }])
+  })
+
+  it('sends a connection reopened mid-send the whole recording, headers first', async () => {
+    fakeTickers()
+    const text = 'alpha beta gamma delta epsilon'
+    const h = await start({ standin: { script: [text] } })
+    h.running.standin.misbehave({ closeAfterFrames: 4, connections: 1 })
+    await h.speak(25 * 1280)
+    await waitFor(() => h.results.length > 0)
+    await sleep(20)
+
+    expect(statuses(h, 0)).toEqual([0, 1, 1, 1])
+    const second = h.running.standin.connections[1]
+    expect(statuses(h, 1)).toEqual([0, 1, 1, 1, 2])
+    expect(second.frames[0].hasCommon && second.frames[0].hasBusiness).toBe(true)
+    expect(second.frames.reduce((sum, frame) => sum + frame.audioBytes, 0)).toBe(25 * 1280)
+    expect(second.error).toBeNull()
+    expect(h.results).toEqual([{ text }])
+    expect(h.running.standin.connections).toHaveLength(2)
+  })
+
+  it('drops what a connection that closed mid-send answered', async () => {
+    fakeTickers()
+    const h = await start()
+    // A service that answers "A", "B" on its first connection and closes it; like the real one
+    // it refuses a connection whose first frame is not a status 0 with the headers.
+    const server = new WebSocketServer({ host: '127.0.0.1', port: 0 })
+    await new Promise((resolve) => server.once('listening', resolve))
+    let accepted = 0
+    const answer = (sn: number, w: string, status = 1) =>
+      JSON.stringify({ code: 0, data: { status, result: { sn, pgs: 'apd', ws: [word(w)] } } })
+    server.on('connection', (socket) => {
+      accepted += 1
+      const connection = accepted
+      let frames = 0
+      socket.on('message', (raw) => {
+        const message = JSON.parse(raw.toString()) as {
+          common?: object
+          business?: object
+          data: { status: number }
+        }
+        frames += 1
+        if (frames === 1 && !(message.data.status === 0 && message.common && message.business)) {
+          socket.send(JSON.stringify({ code: 10165, message: 'invalid handle' }))
+          return socket.close(1000)
+        }
+        if (connection === 1 && frames === 2) {
+          socket.send(answer(1, 'A'))
+          socket.send(answer(2, 'B'))
+          socket.close(1000)
+        }
+        if (connection > 1 && message.data.status === 2) socket.send(answer(1, 'C', 2))
+      })
+    })
+    try {
+      const { service, results, record } = await dialling(
+        h,
+        `127.0.0.1:${(server.address() as AddressInfo).port}`,
+      )
+      await record(25 * 1280)
+      await service.speechRecognition()
+      await waitFor(() => results.length > 0)
+
+      expect(results).toEqual(['C'])
+      expect(accepted).toBe(2)
+    } finally {
+      SpeechRecognitionService.configure({})
+      await new Promise((resolve) => server.close(resolve))
+    }
+  })
+
+  it('sends the whole recording again when a connection ends before its queued frames went out', async () => {
+    fakeTickers()
+    const h = await start({ standin: { script: ['hello again'] } })
+    // A front that answers the first handshake late, after every frame is queued, with a refusal.
+    const front = createServer()
+    let handshakes = 0
+    front.on('upgrade', (request, socket, head) => {
+      handshakes += 1
+      if (handshakes > 1) return h.running.standin.handleUpgrade(request, socket, head)
+      setTimeout(
+        () => socket.end('HTTP/1.1 503 Service Unavailable\r\nContent-Length: 0\r\n\r\n'),
+        300,
+      )
+    })
+    await new Promise<void>((resolve) => front.listen(0, '127.0.0.1', resolve))
+    try {
+      const { service, results, record } = await dialling(
+        h,
+        `127.0.0.1:${(front.address() as AddressInfo).port}`,
+      )
+      await record(3 * 1280)
+      await service.speechRecognition()
+      await waitFor(() => results.length > 0)
+
+      expect(results).toEqual(['hello again'])
+      expect(handshakes).toBe(2)
+      expect(statuses(h, 0)).toEqual([0, 1, 2])
+    } finally {
+      SpeechRecognitionService.configure({})
+      await new Promise((resolve) => front.close(resolve))
+    }
   })
 
   it('without a final answer delivers the partial text after ten ticks, once, and does not reconnect', async () => {
@@ -538,4 +653,81 @@ it('a new run supersedes one still waiting for its answer', async () => {
   await sleep(100)
   expect(h.results).toEqual([{ text: 'second answer' }])
   expect(h.running.standin.connections.map((connection) => connection.closed)).toEqual([true, true])
+})
+
+const mebibyte = 1024 * 1024
+
+const utf8Bytes = (text: string) => new TextEncoder().encode(text).length
+
+/** An answer of `bytes` UTF-8 bytes, or just over when the padding has wider characters. */
+function padded(sn: number, w: string, bytes: number, pad = 'x'): string {
+  const bare = JSON.stringify({ ...partial(sn, 'apd', [w]), pad: '' })
+  const count = Math.ceil((bytes - utf8Bytes(bare)) / utf8Bytes(pad))
+  return JSON.stringify({ ...partial(sn, 'apd', [w]), pad: pad.repeat(count) })
+}
+
+describe('bounds on the answers', () => {
+  const exact = padded(2, 'b', mebibyte)
+  const over = padded(2, 'B', mebibyte + 1)
+  const wide = padded(2, 'W', mebibyte + 1, '好')
+
+  it('reads an answer of 1 MiB and drops a longer one unread, logging its length only', async () => {
+    expect([exact, over].map(utf8Bytes)).toEqual([mebibyte, mebibyte + 1])
+    expect(wide.length).toBeLessThan(mebibyte)
+    const raw = [partial(1, 'apd', ['a']), over, wide, exact, partial(3, 'apd', ['c']), final]
+    const h = await start({ standin: { script: [{ raw }] } })
+    await h.speak(3 * 1280)
+    await waitFor(() => h.results.length > 0)
+
+    expect(h.results).toEqual([{ text: 'abc' }])
+    expect(h.log).toContain(`接收数据过长，已丢弃：${mebibyte + 1} 字节`)
+    expect(h.log).toContain(`接收数据过长，已丢弃：${utf8Bytes(wide)} 字节`)
+    expect(Math.max(...h.log.map((line) => line.length))).toBeLessThan(1000)
+  })
+
+  it.each([
+    {
+      name: 'a result that would take the text past 64 KiB is not placed; its status still ends the run',
+      raw: [
+        partial(1, 'apd', ['a'.repeat(40_000)]),
+        partial(2, 'apd', ['b'.repeat(30_000)]),
+        partial(2, 'apd', ['好'.repeat(8512)]),
+        { code: 0, data: { status: 2, result: { sn: 3, pgs: 'apd', ws: [word('d')] } } },
+      ],
+      text: 'a'.repeat(40_000) + '好'.repeat(8512),
+      dropped: 2,
+    },
+    {
+      name: 'a replacement is measured after the range it empties',
+      raw: [
+        partial(1, 'apd', ['a'.repeat(60_000)]),
+        partial(2, 'rpl', ['b'.repeat(60_000)], { rg: [1, 1] }),
+        final,
+      ],
+      text: 'b'.repeat(60_000),
+      dropped: 0,
+    },
+  ])('$name', async ({ raw, text, dropped }) => {
+    const h = await start({ standin: { script: [{ raw }] } })
+    await h.speak(3 * 1280)
+    await waitFor(() => h.results.length > 0)
+    await sleep(30)
+    expect(h.results).toEqual([{ text }])
+    expect(h.log.filter((line) => line.startsWith('识别结果过长'))).toHaveLength(dropped)
+  })
+
+  it('cuts the debug lines of what it received to a readable length', async () => {
+    const long = partial(1, 'apd', ['y'], { pad: 'p'.repeat(100_000) })
+    const wrong = partial(2, 'apd', ['z'], { ls: 'q'.repeat(100_000) })
+    const h = await start({ standin: { script: [{ raw: [long, wrong, final] }] } })
+    await h.speak(3 * 1280)
+    await waitFor(() => h.results.length > 0)
+
+    expect(h.results).toEqual([{ text: 'y' }])
+    const received = h.log.filter((line) => line.startsWith('接收数据'))
+    expect(received).toHaveLength(4)
+    for (const line of received) expect(line.length).toBeLessThan(1000)
+    expect(received[0]).toMatch(/^接收数据: \{"code":0,"data":\{"status":1,.*…（共 \d+ 字符）$/)
+    expect(received[2]).toMatch(/^接收数据解析出错：TypeError: "ls" should be a boolean, not "q+…/)
+  })
 })

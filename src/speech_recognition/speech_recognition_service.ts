@@ -10,6 +10,7 @@ import {
 } from '../platform/temporary_directory'
 import { openBrowserSocket, type OpenSocket } from '../platform/web_socket'
 import { dictation } from '../settings'
+import { excerpt, maxAnswerBytes, maxTextBytes, receivedBytes, utf8Length } from './answer_bounds'
 import { type Stream, StreamController, type Subscription } from './broadcast'
 import { DictationConnection } from './dictation_connection'
 import {
@@ -23,7 +24,9 @@ import {
 import { JsonConvert } from './generated/json/base/json_convert_content'
 import { joinChunks, saveFramesToLocalWav } from './recording_files'
 import {
-  type SpeechRecognitionResultDataResult,
+  SpeechRecognitionResultDataResult,
+  SpeechRecognitionResultDataResultWs,
+  SpeechRecognitionResultDataResultWsCw,
   SpeechRecognitionResultEntity,
 } from './speech_recognition_result_entity'
 import type { JsonValue } from './utils'
@@ -52,6 +55,13 @@ const sequenceMargin = 10
 type Timer = ReturnType<typeof setTimeout>
 
 /**
+ * Where the current recognition run is. `sending`: the recording goes to the current connection,
+ * or will once a reopened one exists; `waiting`: all of it went and the wait ticker runs; `ended`:
+ * nothing more is sent and no connection is reopened (also before the first run).
+ */
+type RunState = 'sending' | 'waiting' | 'ended'
+
+/**
  * Describes an error for the debug log without the signed URL: a socket event carries it, and
  * some platforms put it into the message of a failed connection.
  */
@@ -65,6 +75,32 @@ function describe(error: unknown): string {
     if (typeof message === 'string' && message !== '') text += `: ${message}`
   }
   return text.replace(/(authorization|signature)=[^&\s'"]*/gi, '$1=…')
+}
+
+/** The words of a partial result as the text joins them: each word slot's first candidate. */
+function resultText(result: SpeechRecognitionResultDataResult | null): string {
+  let text = ''
+  for (const word of result?.ws ?? []) {
+    const w = word.cw?.[0]?.w
+    if (w) text += w
+  }
+  return text
+}
+
+/**
+ * A placed result as its slot keeps it, its words joined into one: an answer may carry a
+ * megabyte of word slots, and a run may hold a thousand slots.
+ */
+function slotOf(result: SpeechRecognitionResultDataResult): SpeechRecognitionResultDataResult {
+  const candidate = new SpeechRecognitionResultDataResultWsCw()
+  candidate.w = resultText(result)
+  const word = new SpeechRecognitionResultDataResultWs()
+  word.cw = [candidate]
+  const slot = new SpeechRecognitionResultDataResult()
+  slot.sn = result.sn
+  slot.pgs = result.pgs
+  slot.ws = [word]
+  return slot
 }
 
 /** Waits at least `milliseconds` by the monotonic clock (a timer may fire a little early). */
@@ -122,14 +158,18 @@ export class SpeechRecognitionService {
   private stopController: StreamController<boolean> | null = null
   private lastWavFilePath: string | null = null
   private channel: DictationConnection | null = null
-  private isClosing = false
+  private runState: RunState = 'ended'
   private frameStatus: FrameStatus = 0
   private isResultFinished = false
   private waitTimer: Timer | null = null
   private waitTicks = 0
   private results: (SpeechRecognitionResultDataResult | null)[] = []
 
-  // A run ends its sending when it gave up, or a later run or `dispose` has taken over.
+  /** The PCM of the current run, kept whole: a reopened connection is sent all of it again. */
+  private runAudio: Uint8Array = new Uint8Array(0)
+  /** Lets the `speechRecognition` of the current run return once its sending is over. */
+  private sendingOver: (() => void) | null = null
+  /** Counts the runs, so that a URL still being signed for an earlier run is not used. */
   private runId = 0
   private disposals = 0
   private closesThisRun = 0
@@ -242,7 +282,6 @@ export class SpeechRecognitionService {
 
   dispose(): void {
     this.disposals += 1
-    this.runId += 1
     if (this.isInitialized) void this.stopRecord()
     this.recordSubscription?.cancel()
     this.recordSubscription = null
@@ -256,7 +295,7 @@ export class SpeechRecognitionService {
     this.recordTimer = null
     this.recordSeconds = 0
     this.stopWaitingForResults()
-    this.isClosing = true
+    this.setRunState('ended')
     this.clearReconnectTimer()
     this.channel?.close()
     this.lastWavFilePath = null
@@ -277,31 +316,69 @@ export class SpeechRecognitionService {
     })
   }
 
-  private async recognize(pcm: Uint8Array, firstPause: Promise<void>): Promise<void> {
-    const run = ++this.runId
-    // An earlier run still waiting for its answer is abandoned: its connection and its wait
-    // would otherwise interfere with this one.
+  /** A connection ending while this is set is not reopened. */
+  private get isClosing(): boolean {
+    return this.runState === 'ended'
+  }
+
+  private setRunState(state: RunState): void {
+    if (this.runState === 'sending' && state !== 'sending') {
+      this.sendingOver?.()
+      this.sendingOver = null
+    }
+    this.runState = state
+  }
+
+  /** Starts a run; returns once its sending is over (the text arrives later). */
+  private recognize(pcm: Uint8Array, firstPause: Promise<void>): Promise<void> {
+    // An earlier run still sending or waiting is abandoned: its connection and its wait would
+    // otherwise interfere with this one.
     this.stopWaitingForResults()
+    this.setRunState('ended')
     this.clearReconnectTimer()
     const earlier = this.channel
     this.channel = null
     earlier?.close()
-    this.closesThisRun = 0
-    this.framesSent = 0
 
-    this.isClosing = false
+    this.runId += 1
+    this.runAudio = pcm
+    this.closesThisRun = 0
     this.isResultFinished = false
+    const sent = new Promise<void>((resolve) => (this.sendingOver = resolve))
+    this.startOver()
+    void this.connectSocket(firstPause)
+    return sent
+  }
+
+  /** The next connection is sent the recording from its first frame and numbers its results anew. */
+  private startOver(): void {
+    this.stopWaitingForResults()
     this.results = []
-    await this.connectSocket()
+    this.framesSent = 0
+    this.frameStatus = 0
+    this.setRunState('sending')
+  }
+
+  private isSendingTo(connection: DictationConnection): boolean {
+    return this.runState === 'sending' && connection === this.channel
+  }
+
+  /** Sends the whole recording to `connection`, paced; stops once it is no longer the run's. */
+  private async sendRecording(
+    connection: DictationConnection,
+    firstPause: Promise<void>,
+  ): Promise<void> {
+    const pcm = this.runAudio
     for (const message of frameMessages(pcm.length)) {
-      if (run !== this.runId) return
+      if (!this.isSendingTo(connection)) return
       this.frameStatus = message.status
       await this.uploadFrames(
+        connection,
         pcm.subarray(message.start, message.end),
         message.start === 0 ? firstPause : pause(framePauseMs),
       )
     }
-    if (run !== this.runId) return
+    if (!this.isSendingTo(connection)) return
     this.preDisconnectSocket()
     this.startWaitingForResults()
   }
@@ -319,14 +396,17 @@ export class SpeechRecognitionService {
     )
   }
 
-  private async connectSocket(): Promise<void> {
+  private async connectSocket(firstPause = pause(framePauseMs)): Promise<void> {
     this.disconnectSocket()
     const run = this.runId
     let url: string
     try {
       url = await this.authorizationUrl()
     } catch (error) {
+      if (run !== this.runId || this.isClosing) return
+      // As a connection that failed to open.
       this.log(`连接错误：${describe(error)}`)
+      this.onDone()
       return
     }
     if (run !== this.runId || this.isClosing) return
@@ -343,6 +423,7 @@ export class SpeechRecognitionService {
     })
     this.channel = connection
     this.log('连接成功')
+    if (this.runState === 'sending') void this.sendRecording(connection, firstPause)
   }
 
   private onError(error: unknown): void {
@@ -353,17 +434,27 @@ export class SpeechRecognitionService {
   private onDone(): void {
     this.log('连接断开')
     if (this.isClosing) return
+    const ended = this.channel
+    this.channel = null
+    // The text is out: nothing a new connection answered would reach anyone.
+    if (this.isResultFinished) {
+      this.setRunState('ended')
+      return
+    }
     // The first close of a run is answered at once, every later one after a growing delay, and
     // a run whose connections keep ending gives up: a service that refuses the handshake, or
     // accepts it and closes, is not hit by a tight loop of handshakes.
     this.closesThisRun += 1
     if (this.closesThisRun > maxReconnects) {
-      this.channel = null
       this.log('连接反复断开，不再重连')
-      this.runId += 1
       this.forceEnd()
       return
     }
+    // The service decodes a connection's audio only from a first frame with the headers, and
+    // numbers each connection's results from 1: a connection that ended while the recording was
+    // being sent, or before its queued frames went out, is followed by one that is sent the whole
+    // recording again, and what the old one answered is dropped.
+    if (this.runState === 'sending' || !ended?.hasOpened) this.startOver()
     if (this.closesThisRun === 1) {
       void this.connectSocket()
       return
@@ -372,7 +463,6 @@ export class SpeechRecognitionService {
       firstReconnectDelayMs * 2 ** (this.closesThisRun - 2),
       maxReconnectDelayMs,
     )
-    this.channel = null
     this.reconnectTimer = setTimeout(
       () => {
         this.reconnectTimer = null
@@ -395,20 +485,26 @@ export class SpeechRecognitionService {
 
   private preDisconnectSocket(): void {
     if (this.isResultFinished && this.frameStatus === 2) {
-      this.isClosing = true
+      this.setRunState('ended')
       this.disconnectSocket()
     }
   }
 
-  private async uploadFrames(bytes: Uint8Array, paced: Promise<void>): Promise<void> {
+  private async uploadFrames(
+    connection: DictationConnection,
+    bytes: Uint8Array,
+    paced: Promise<void>,
+  ): Promise<void> {
     const text = recognitionParams(this.appId, bytes, this.frameStatus)
     await paced
+    if (!this.isSendingTo(connection)) return
     this.framesSent += Math.ceil(bytes.length / frameBytes)
-    this.channel?.send(text)
+    connection.send(text)
   }
 
   private startWaitingForResults(): void {
     if (this.frameStatus === 2 && this.isResultFinished) return
+    this.setRunState('waiting')
     this.log('已结束上传，等待识别结果')
     this.waitTimer ??= setInterval(() => this.onWaitTick(), 1000)
   }
@@ -422,7 +518,7 @@ export class SpeechRecognitionService {
   /** Ends a run that has no final answer with the text assembled so far. */
   private forceEnd(): void {
     this.stopWaitingForResults()
-    this.isClosing = true
+    this.setRunState('ended')
     this.disconnectSocket()
     if (this.isResultFinished) return
     this.log('服务器未返回识别结束标识，强制结束，返回结果')
@@ -436,7 +532,12 @@ export class SpeechRecognitionService {
   }
 
   private onData(message: unknown): void {
-    this.log(`接收数据: ${typeof message === 'string' ? message : describe(message)}`)
+    const size = receivedBytes(message)
+    if (size > maxAnswerBytes) {
+      this.log(`接收数据过长，已丢弃：${size} 字节`)
+      return
+    }
+    this.log(`接收数据: ${excerpt(typeof message === 'string' ? message : describe(message))}`)
     let answer: SpeechRecognitionResultEntity
     try {
       if (typeof message !== 'string') throw new TypeError('not a text message')
@@ -451,7 +552,7 @@ export class SpeechRecognitionService {
       const result = answer.data?.result
       if (answer.code === 0 && result) this.analysisData(result)
     } catch (error) {
-      this.log(`接收数据解析出错：${describe(error)}`)
+      this.log(`接收数据解析出错：${excerpt(describe(error))}`)
       return
     }
     if (answer.data?.status === 2 && !this.isResultFinished) {
@@ -475,27 +576,35 @@ export class SpeechRecognitionService {
     }
     if (sn < 1) throw new RangeError(`a partial result without a valid "sn": ${result.sn}`)
     while (this.results.length < sn) this.results.push(null)
+    // The slots this result empties, from `start` up to (not including) `end`.
+    let start = 0
+    let end = 0
     if (replaces) {
       const rg = result.rg ?? []
       if (rg.length === 0) throw new RangeError('a replacement without "rg"')
-      const start = rg[0] - 1
-      const end = rg[rg.length - 1]
+      start = rg[0] - 1
+      end = rg[rg.length - 1]
       if (start < 0 || start > end || end > this.results.length) {
         throw new RangeError(`a replacement beyond the results: ${rg.join(', ')}`)
       }
-      this.results.fill(null, start, end)
     }
-    this.results[sn - 1] = result
+    // A result that would take the text beyond its bound is left out; the rest of its message
+    // (a final status) still counts.
+    const slot = slotOf(result)
+    let bytes = utf8Length(resultText(slot))
+    this.results.forEach((other, i) => {
+      if (i !== sn - 1 && (i < start || i >= end)) bytes += utf8Length(resultText(other))
+    })
+    if (bytes > maxTextBytes) {
+      this.log(`识别结果过长，已丢弃：sn=${sn}`)
+      return
+    }
+    this.results.fill(null, start, end)
+    this.results[sn - 1] = slot
   }
 
   private sendResult(): void {
-    let text = ''
-    for (const slot of this.results) {
-      for (const word of slot?.ws ?? []) {
-        const w = word.cw?.[0]?.w
-        if (w) text += w
-      }
-    }
+    const text = this.results.map(resultText).join('')
     this.log(`识别结果：${text}`)
     this.resultController?.add(text)
   }

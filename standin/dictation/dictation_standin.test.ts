@@ -89,6 +89,8 @@ describe('the frames', () => {
   const first = recognitionParams(dictation.appId, audio, 0)
   const middle = recognitionParams(dictation.appId, audio, 1)
   const last = recognitionParams(dictation.appId, audio, 2)
+  const { business: _business, ...rest } = JSON.parse(first) as Record<string, unknown>
+  const withoutBusiness = JSON.stringify(rest)
 
   it('answers a well-formed run with partial results and a final answer', async () => {
     running.standin.script(['one two three'])
@@ -99,8 +101,20 @@ describe('the frames', () => {
     expect(data.map((entry) => entry.result.pgs)).toEqual(['apd', 'apd', 'apd'])
   })
 
+  it('answers a recording sent again after its connection closed mid-run as the same run', async () => {
+    running.standin.script(['first sentence', 'second sentence'])
+    running.standin.misbehave({ closeAfterFrames: 2, connections: 1 })
+    await exchange([first, middle])
+    await exchange([first, middle, last])
+    await exchange([first, middle, last])
+    const texts = running.standin.connections.slice(-3).map((connection) => connection.text)
+    expect(texts).toEqual(['first sentence', 'first sentence', 'second sentence'])
+  })
+
   it.each([
     { name: 'a first frame without common', frames: [middle] },
+    { name: 'a first frame without business', frames: [withoutBusiness] },
+    { name: 'a first frame with status 1', frames: [first.replace('"status":0', '"status":1')] },
     { name: 'a later frame with common', frames: [first, first] },
     { name: 'a frame after the last', frames: [first, last, middle] },
     { name: 'a frame that is not JSON', frames: [first, '{"data":'] },

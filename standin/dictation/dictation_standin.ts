@@ -22,6 +22,8 @@ export interface Misbehaviour {
   outOfOrder?: boolean
   /** Send a message that is not JSON before the final answer. */
   undecodable?: boolean
+  /** Misbehave on this many of the coming accepted connections only, then behave again. */
+  connections?: number
 }
 
 export interface DictationStandinOptions {
@@ -151,6 +153,9 @@ export function createDictationStandin(options: DictationStandinOptions = {}): D
   let scriptEntries: ScriptEntry[] = [...(options.script ?? [])]
   let misbehaviour: Misbehaviour = {}
   let nextSentence = 0
+  // A client whose connection ended before the last frame sends the recording again on a new
+  // one: the same audio is the same run, and is answered with the same entry.
+  let unfinished: { audio: string; entry: ScriptEntry } | null = null
 
   function nextEntry(): ScriptEntry {
     const entry = scriptEntries.shift()
@@ -214,6 +219,10 @@ export function createDictationStandin(options: DictationStandinOptions = {}): D
   function serve(ws: WebSocket, record: ConnectionRecord): void {
     const sid = `iat${randomBytes(8).toString('hex')}`
     const behaviour = { ...misbehaviour }
+    if (misbehaviour.connections !== undefined) {
+      misbehaviour.connections -= 1
+      if (misbehaviour.connections <= 0) misbehaviour = {}
+    }
     let entry: ScriptEntry | null = null
     let pending: string[] = []
     const slots: string[][] = []
@@ -291,16 +300,20 @@ export function createDictationStandin(options: DictationStandinOptions = {}): D
     ws.on('message', (raw: RawData, isBinary: boolean) => {
       if (record.error) return
       try {
-        const frame = checkFrame(raw, isBinary, record.frames)
+        const { audio, ...frame } = checkFrame(raw, isBinary, record.frames)
         record.frames.push({ ...frame, receivedAt: now() })
         if (frame.status === 0) {
-          entry = nextEntry()
+          entry = unfinished?.audio === audio ? unfinished.entry : nextEntry()
+          unfinished = { audio, entry }
           record.text = typeof entry === 'string' ? entry : null
           pending = typeof entry === 'string' ? tokens(entry) : []
         } else if (frame.status === 1 && typeof entry === 'string') {
           reveal()
         }
-        if (frame.status === 2) finish()
+        if (frame.status === 2) {
+          unfinished = null
+          finish()
+        }
       } catch (error) {
         if (error instanceof FrameError) fail(error)
         else throw error
@@ -318,7 +331,7 @@ export function createDictationStandin(options: DictationStandinOptions = {}): D
     raw: RawData,
     isBinary: boolean,
     earlier: FrameRecord[],
-  ): Omit<FrameRecord, 'receivedAt'> {
+  ): Omit<FrameRecord, 'receivedAt'> & { audio: string } {
     if (isBinary) throw new FrameError(10160, 'frames must be text messages')
     let message: unknown
     try {
@@ -355,6 +368,7 @@ export function createDictationStandin(options: DictationStandinOptions = {}): D
       throw new FrameError(10161, 'audio is not valid base64')
     }
     return {
+      audio,
       status: status as number,
       audioBytes: Buffer.from(audio, 'base64').length,
       hasCommon: 'common' in message,
