@@ -385,3 +385,48 @@ describe('a redirect, on every path', () => {
     }
   })
 })
+
+describe('a JSON answer over the Android bridge', () => {
+  const answerWith = (body: string) =>
+    backend.routes.set('/answer', (_arrival, respond) =>
+      respond(200, { 'content-type': 'application/json' }, body),
+    )
+
+  // The plugin parses it (HttpRequestHandler.parseJSON, with Android's lenient org.json) and
+  // the page gets the parsed value, which the adapter writes out again for the client.
+  it.each([
+    ['a fraction and an escaped slash', '{"a":1.50,"b":"x\\/y"}', '{"a":1.5,"b":"x/y"}'],
+    ['names without quotes, single quotes', "{a:1,'b':'c'}", '{"a":1,"b":"c"}'],
+    ['octal and hexadecimal integers', '{"a":010,"b":0x1F}', '{"a":8,"b":31}'],
+    ['other separators', '{"a":1;"b"=>2 /* note */}', '{"a":1,"b":2}'],
+    ['text after the first value', '{"a":1} and more', '{"a":1}'],
+    ['empty array slots', '[1,,2,]', '[1,null,2,null]'],
+    ['a whole number with a fraction', ' 7.0 ', '7'],
+    ['an integer past 64 bits', '{"n":12345678901234567890}', '{"n":12345678901234567000}'],
+    ['a quoted text, its escapes kept', '"say \\"hi\\""', 'say \\"hi\\"'],
+    ['a number JSONObject refuses', '{"a":1e999}', '{"a":1e999}'],
+    ['text that is no JSON', 'not json', 'not json'],
+  ])('%s: %s arrives as %s', async (_name, body, text) => {
+    answerWith(body)
+    const response = await createNativeFetch(pluginOver(startBridge()))(`${backend.url}/answer`)
+    expect(await response.text()).toBe(text)
+  })
+
+  it('fails the call for a bare integer past 32 bits, as Integer.parseInt throws', async () => {
+    answerWith('12345678901')
+    const outcome = await createNativeFetch(pluginOver(startBridge()))(
+      `${backend.url}/answer`,
+    ).catch((error: unknown) => error)
+    expect(outcome).toBeInstanceOf(TypeError)
+  })
+
+  it('never answers a value org.json cannot write out', async () => {
+    answerWith('[1e999]')
+    const side = startBridge()
+    const outcome = await createNativeFetch(pluginOver(side))(`${backend.url}/answer`, {
+      signal: AbortSignal.timeout(300),
+    }).catch((error: unknown) => error)
+    expect((outcome as Error).name).toBe('TimeoutError')
+    expect(side.stalled).toHaveLength(1)
+  })
+})
