@@ -114,14 +114,30 @@ function responseHeaders(headers: Headers): Record<string, string[]> {
   return out
 }
 
-/** The name of the first header the platform would refuse to send, for its value or its name. */
+/** The longest header value sent: servers commonly refuse a header line past 8 KiB. */
+export const maxHeaderValueLength = 8 * 1024
+
+/**
+ * Whether a header value can be sent: the platform takes it (no line break, no NUL, no character
+ * past U+00FF) and it is no longer than `maxHeaderValueLength`.
+ */
+export function canSendHeaderValue(value: string): boolean {
+  return value.length <= maxHeaderValueLength && acceptsHeader('x', value)
+}
+
+function acceptsHeader(name: string, value: string): boolean {
+  try {
+    new Headers([[name, value]])
+    return true
+  } catch {
+    return false
+  }
+}
+
+/** The name of the first header that cannot be sent, for its value or its name. */
 function refusedHeader(headers: Record<string, string>): string | undefined {
   for (const [name, value] of Object.entries(headers)) {
-    try {
-      new Headers([[name, value]])
-    } catch {
-      return name
-    }
+    if (!acceptsHeader(name, '') || !canSendHeaderValue(value)) return name
   }
   return undefined
 }
