@@ -111,6 +111,21 @@ async function cacheEntries(page: Page): Promise<string[]> {
 }
 
 describe('the my page and the invitation page', () => {
+  it('shows the default avatar when the avatar address does not load', async () => {
+    const { context, page, token, errors } = await signedIn()
+    // An avatar the stand-in does not have: its address answers 404.
+    session.app.standin.knobs.userOf(token)!.avatar = 'missing.svg'
+    await openMyPage(page)
+    const avatar = page.getByRole('img', { name: '头像' })
+    await expect
+      .poll(() => avatar.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth))
+      .toBeGreaterThan(0)
+    expect(await avatar.getAttribute('src')).toMatch(/user\/avatar/)
+    await screenshot(page, 'account-my-broken-avatar')
+    expect(errors.filter((line) => !line.includes('Failed to load resource'))).toEqual([])
+    await context.close()
+  })
+
   it('shows the profile; the invitation page gets the headers and the token, links and copies', async () => {
     const { context, page, token, code, errors } = await signedIn()
     await openMyPage(page)

@@ -245,6 +245,23 @@ describe('the phone login', () => {
   })
 })
 
+describe('a stored code that cannot be sent', () => {
+  it.each([
+    ['a line break', 'tok\nen'],
+    ['a megabyte', 'x'.repeat(1 << 20)],
+  ])('with %s counts as none: the login screen shows and the code is gone', async (_name, code) => {
+    const { context, page, errors } = await session.newPhone((context) =>
+      startSignedIn(context, code),
+    )
+    await page.goto('/')
+    await page.getByText('手机登录').waitFor()
+    expect(await page.getByRole('tab', { name: '我的' }).count()).toBe(0)
+    expect(await storedCode(page)).toBeNull()
+    expect(errors).toEqual([])
+    await context.close()
+  })
+})
+
 describe('the onboarding guide', () => {
   it('asks for the microphone on a panel when it is not granted; "取消" skips the name', async () => {
     const { token } = session.app.standin.knobs.signIn({ nickname: '小林' })

@@ -1,5 +1,5 @@
 import { readFileSync } from 'node:fs'
-import { createServer, request as httpRequest, type IncomingMessage, type Server } from 'node:http'
+import { createServer, type IncomingMessage, type Server } from 'node:http'
 import { type AddressInfo } from 'node:net'
 import { createRequire } from 'node:module'
 import { runInNewContext } from 'node:vm'
@@ -9,12 +9,18 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 
 import config from '../../capacitor.config'
 import { encodeWav } from '../../standin/wav'
-import { ApiError, TovarhelmApi } from '../tovarhelm_api'
+import { NativeFailure, nativeHttpRequest } from '../../test_support/capacitor_http_native'
+import {
+  ApiError,
+  DtoChatClearContextReq,
+  standardSerializers,
+  TovarhelmApi,
+} from '../tovarhelm_api'
 import { maxAnswerBytes } from '../tovarhelm_api/http_client'
 import { createNativeFetch, type NativeHttpPlugin } from './native_http'
 
-// The Android bridge script as the app ships it, run against a fake native side that does what
-// the native HTTP plugin's Java source does (HttpRequestHandler, CapacitorHttpUrlConnection).
+// The Android bridge script as the app ships it, run against a native side that does what the
+// native HTTP plugin's Java source does (HttpRequestHandler, CapacitorHttpUrlConnection).
 const bridgeScript = readFileSync(
   createRequire(import.meta.url).resolve(
     '@capacitor/android/capacitor/src/main/assets/native-bridge.js',
@@ -23,6 +29,7 @@ const bridgeScript = readFileSync(
 )
 
 interface Arrival {
+  method: string
   path: string
   headers: IncomingMessage['headers']
   body: Buffer
@@ -46,7 +53,12 @@ async function startLoopback(): Promise<Loopback> {
     const chunks: Buffer[] = []
     req.on('data', (chunk: Buffer) => chunks.push(chunk))
     req.on('end', () => {
-      const arrival = { path: req.url ?? '', headers: req.headers, body: Buffer.concat(chunks) }
+      const arrival = {
+        method: req.method ?? '',
+        path: req.url ?? '',
+        headers: req.headers,
+        body: Buffer.concat(chunks),
+      }
       state.arrivals.push(arrival)
       const route = state.routes.get(arrival.path.split('?')[0])
       if (!route) return void res.writeHead(404).end()
@@ -56,83 +68,6 @@ async function startLoopback(): Promise<Loopback> {
   await new Promise<void>((resolve) => state.server.listen(0, '127.0.0.1', resolve))
   state.url = `http://127.0.0.1:${(state.server.address() as AddressInfo).port}`
   return state
-}
-
-/** Android's `Base64.DEFAULT`: lines of 76 characters, each ended by a line break. */
-const androidBase64 = (bytes: Buffer) =>
-  (bytes.toString('base64').match(/.{1,76}/g) ?? []).map((line) => `${line}\n`).join('')
-
-/** `readStreamAsString`: the lines of the text joined by "\n", without a final line break. */
-const readStreamAsString = (bytes: Buffer) =>
-  bytes
-    .toString('utf8')
-    .split(/\r\n|\r|\n/)
-    .join('\n')
-    .replace(/\n$/, '')
-
-/** `HttpRequestHandler.parseJSON`: JSON objects and arrays come back parsed. */
-function parseJson(text: string): unknown {
-  const input = text.trim()
-  if (input === '') return ''
-  try {
-    return JSON.parse(input)
-  } catch {
-    return text
-  }
-}
-
-/** One `CapacitorHttp.request` as the plugin's Java code performs it. */
-async function nativeRequest(options: HttpOptions & { disableRedirects?: boolean }) {
-  const headers: Record<string, string> = { ...(options.headers ?? {}) }
-  const find = (name: string) =>
-    Object.entries(headers).find(([key]) => key.toLowerCase() === name.toLowerCase())?.[1]
-  if (find('user-agent') === undefined) headers['User-Agent'] = 'native web view'
-  const method = (options.method ?? 'GET').toUpperCase()
-  let body: Buffer | undefined
-  if (['POST', 'PUT', 'PATCH', 'DELETE'].includes(method) && options.data != null) {
-    const contentType = find('content-type') ?? ''
-    const text = typeof options.data === 'string' ? options.data : JSON.stringify(options.data)
-    if (contentType === '') body = undefined
-    else if (contentType.includes('application/json')) body = Buffer.from(text, 'utf8')
-    else if (options.dataType === 'file') body = Buffer.from(text, 'base64')
-    else body = Buffer.from(text, 'utf8')
-  }
-  let url = new URL(options.url)
-  for (let hop = 0; ; hop++) {
-    const answer = await new Promise<IncomingMessage>((resolve, reject) => {
-      const req = httpRequest(url, { method, headers }, resolve)
-      req.on('error', reject)
-      req.end(body)
-    })
-    const bytes = Buffer.concat(await answer.toArray())
-    const status = answer.statusCode ?? 0
-    const location = answer.headers.location
-    // HttpURLConnection follows redirects itself unless told not to, keeping every header.
-    if (!options.disableRedirects && status >= 300 && status < 400 && location && hop < 20) {
-      url = new URL(location, url)
-      continue
-    }
-    const responseHeaders: Record<string, string> = {}
-    for (let i = 0; i < answer.rawHeaders.length; i += 2) {
-      const name = answer.rawHeaders[i]
-      responseHeaders[name] = responseHeaders[name]
-        ? `${responseHeaders[name]}, ${answer.rawHeaders[i + 1]}`
-        : answer.rawHeaders[i + 1]
-    }
-    const contentType = answer.headers['content-type'] ?? ''
-    let data: unknown
-    if (status >= 400 && bytes.length > 0) {
-      const text = readStreamAsString(bytes)
-      data = contentType.includes('application/json') ? parseJson(text) : text
-    } else if (contentType.includes('application/json')) {
-      data = parseJson(readStreamAsString(bytes))
-    } else if (options.responseType === 'arraybuffer' || options.responseType === 'blob') {
-      data = androidBase64(bytes)
-    } else {
-      data = readStreamAsString(bytes)
-    }
-    return { status, headers: responseHeaders, url: url.href, data }
-  }
 }
 
 interface NativeSide {
@@ -184,9 +119,17 @@ function startBridge(stall: (options: HttpOptions) => boolean = () => false): Na
               ...result,
             }),
           })
-        nativeRequest(call.options).then(
-          (data) => reply({ success: true, data }),
-          (error: Error) => reply({ success: false, error: { message: error.message } }),
+        nativeHttpRequest(call.options).then(
+          (data) =>
+            data === null ? void stalled.push(call.callbackId) : reply({ success: true, data }),
+          (error: Error) =>
+            reply({
+              success: false,
+              error: {
+                message: error.message,
+                ...(error instanceof NativeFailure ? { code: error.code } : {}),
+              },
+            }),
         )
       },
     },
@@ -331,5 +274,159 @@ describe('the native fetch over the Android bridge', () => {
       .v1UserInfoGet({ token: '' })
       .catch((failure: unknown) => failure)
     expect((error as ApiError).kind).toBe('other')
+  })
+})
+
+/**
+ * The three ways a redirect is followed: by the API client over each platform's fetch, and by
+ * the Android fetch itself for the callers that leave redirects to `fetch` (the probes).
+ */
+const redirectPaths: Record<string, (request: RedirectCall, side: NativeSide) => Promise<void>> = {
+  'the API client under Node': (request) => viaApi(fetch, request),
+  'the API client in the Android app': (request, side) =>
+    viaApi(createNativeFetch(pluginOver(side)), request),
+  'the Android fetch': async (request, side) => {
+    const response = await createNativeFetch(pluginOver(side))(`${backend.url}/redirect`, {
+      method: request.method,
+      headers: { token: 'code-1', authorization: 'Bearer code-1' },
+      body: request.method === 'POST' ? '{"identity":"c"}' : undefined,
+    })
+    await response.arrayBuffer()
+  },
+}
+
+interface RedirectCall {
+  method: 'GET' | 'POST'
+}
+
+async function viaApi(fetchImpl: typeof fetch, request: RedirectCall): Promise<void> {
+  const api = new TovarhelmApi({
+    baseUrl: backend.url,
+    fetch: (input, init) =>
+      fetchImpl(input.replace(/\/v1\/(user\/info|chat\/clear-context)$/, '/redirect'), init),
+  }).getDefaultApi()
+  const headers = { authorization: 'Bearer code-1' }
+  if (request.method === 'GET') await api.v1UserInfoGet({ token: 'code-1', headers })
+  else {
+    await api.v1ChatClearContextPost({
+      token: 'code-1',
+      headers,
+      request: standardSerializers.deserialize(
+        { identity: 'c' },
+        DtoChatClearContextReq,
+      ) as DtoChatClearContextReq,
+    })
+  }
+}
+
+describe('a redirect, on every path', () => {
+  const landing: Route = (_arrival, respond) =>
+    respond(200, { 'content-type': 'application/json' }, '{"code":200}')
+
+  it.each([
+    ['307 after POST to another origin', 307, 'POST', true, 'POST', '{"identity":"c"}', false],
+    ['308 after POST on the same origin', 308, 'POST', false, 'POST', '{"identity":"c"}', true],
+    ['303 after POST', 303, 'POST', false, 'GET', '', true],
+    ['302 after POST to another origin', 302, 'POST', true, 'GET', '', false],
+    ['301 after GET', 301, 'GET', false, 'GET', '', true],
+  ] as const)(
+    '%s: the same request arrives on each path',
+    async (_name, status, method, crossOrigin, arrivesAs, body, keepsCode) => {
+      const target = crossOrigin ? elsewhere : backend
+      target.routes.set('/landing', landing)
+      backend.routes.set('/redirect', (_arrival, respond) =>
+        respond(status, { location: `${target.url}/landing` }),
+      )
+      for (const [path, follow] of Object.entries(redirectPaths)) {
+        target.arrivals.length = 0
+        await follow({ method }, startBridge())
+        const arrival = target.arrivals.find((a) => a.path === '/landing')
+        expect(
+          {
+            method: arrival?.method,
+            body: arrival?.body.toString(),
+            contentType: arrival?.headers['content-type'] !== undefined,
+            token: arrival?.headers.token,
+            authorization: arrival?.headers.authorization,
+          },
+          path,
+        ).toEqual({
+          method: arrivesAs,
+          body,
+          contentType: body !== '',
+          token: keepsCode ? 'code-1' : undefined,
+          authorization: keepsCode ? 'Bearer code-1' : undefined,
+        })
+      }
+    },
+  )
+
+  it.each([
+    'data:application/json,{"code":200,"data":{"nickname":"made up"}}',
+    'file:///etc/passwd',
+    'blob:http://127.0.0.1/0a1b',
+    'javascript:void 0',
+    'ftp://127.0.0.1/answer.json',
+    'about:blank',
+    'http://[::1',
+  ])('to %s is not followed: the call fails as kind other', async (location) => {
+    backend.routes.set('/redirect', (_arrival, respond) => respond(302, { location }))
+    for (const [path, follow] of Object.entries(redirectPaths)) {
+      const side = startBridge()
+      const outcome = await follow({ method: 'GET' }, side).catch((error: unknown) => error)
+      if (path === 'the Android fetch') {
+        // As `fetch` fails: a network error, and nothing was asked of the plugin for the target.
+        expect(outcome, path).toBeInstanceOf(TypeError)
+        expect(side.calls, path).toHaveLength(1)
+      } else {
+        expect(outcome, path).toBeInstanceOf(ApiError)
+        expect((outcome as ApiError).kind, path).toBe('other')
+      }
+    }
+  })
+})
+
+describe('a JSON answer over the Android bridge', () => {
+  const answerWith = (body: string) =>
+    backend.routes.set('/answer', (_arrival, respond) =>
+      respond(200, { 'content-type': 'application/json' }, body),
+    )
+
+  // The plugin parses it (HttpRequestHandler.parseJSON, with Android's lenient org.json) and
+  // the page gets the parsed value, which the adapter writes out again for the client.
+  it.each([
+    ['a fraction and an escaped slash', '{"a":1.50,"b":"x\\/y"}', '{"a":1.5,"b":"x/y"}'],
+    ['names without quotes, single quotes', "{a:1,'b':'c'}", '{"a":1,"b":"c"}'],
+    ['octal and hexadecimal integers', '{"a":010,"b":0x1F}', '{"a":8,"b":31}'],
+    ['other separators', '{"a":1;"b"=>2 /* note */}', '{"a":1,"b":2}'],
+    ['text after the first value', '{"a":1} and more', '{"a":1}'],
+    ['empty array slots', '[1,,2,]', '[1,null,2,null]'],
+    ['a whole number with a fraction', ' 7.0 ', '7'],
+    ['an integer past 64 bits', '{"n":12345678901234567890}', '{"n":12345678901234567000}'],
+    ['a quoted text, its escapes kept', '"say \\"hi\\""', 'say \\"hi\\"'],
+    ['a number JSONObject refuses', '{"a":1e999}', '{"a":1e999}'],
+    ['text that is no JSON', 'not json', 'not json'],
+  ])('%s: %s arrives as %s', async (_name, body, text) => {
+    answerWith(body)
+    const response = await createNativeFetch(pluginOver(startBridge()))(`${backend.url}/answer`)
+    expect(await response.text()).toBe(text)
+  })
+
+  it('fails the call for a bare integer past 32 bits, as Integer.parseInt throws', async () => {
+    answerWith('12345678901')
+    const outcome = await createNativeFetch(pluginOver(startBridge()))(
+      `${backend.url}/answer`,
+    ).catch((error: unknown) => error)
+    expect(outcome).toBeInstanceOf(TypeError)
+  })
+
+  it('never answers a value org.json cannot write out', async () => {
+    answerWith('[1e999]')
+    const side = startBridge()
+    const outcome = await createNativeFetch(pluginOver(side))(`${backend.url}/answer`, {
+      signal: AbortSignal.timeout(300),
+    }).catch((error: unknown) => error)
+    expect((outcome as Error).name).toBe('TimeoutError')
+    expect(side.stalled).toHaveLength(1)
   })
 })

@@ -1,5 +1,10 @@
 import { type HttpOptions, type HttpResponse } from '@capacitor/core'
 
+import {
+  type RedirectedRequest,
+  redirectedRequest,
+  redirectStatuses,
+} from '../tovarhelm_api/redirect'
 import { base64ToBytes, bytesToBase64 } from './base64'
 
 /** What the adapter needs of Capacitor's native HTTP plugin (`CapacitorHttp`). */
@@ -10,12 +15,7 @@ export interface NativeHttpPlugin {
 /** The redirects followed for one call, as `fetch` bounds them. */
 const maxRedirects = 20
 
-const redirectStatuses = new Set([301, 302, 303, 307, 308])
 const nullBodyStatuses = new Set([204, 205, 304])
-
-function sameOrigin(a: string, b: string): boolean {
-  return new URL(a).origin === new URL(b).origin
-}
 
 /** Rejects with the signal's reason once it aborts, whether or not the native call ends. */
 function abortable<T>(pending: Promise<T>, signal: AbortSignal | null | undefined): Promise<T> {
@@ -101,8 +101,9 @@ function toResponse(answer: HttpResponse, url: string, redirected: boolean) {
  * is bound by CORS. It sends exactly the bytes it is given and hands back exactly the bytes the
  * plugin lets it read. The plugin cannot cancel a request, so an abort (the client's time-outs)
  * ends the call at once and the native request's late outcome is dropped. Redirects are followed
- * here rather than natively, so that the `token` header never goes to another origin. The
- * client bounds the size of what it reads from the answer.
+ * here rather than natively, by the API client's own rule: no sign-in header goes to another
+ * origin, and no address but HTTP and HTTPS is followed. The client bounds the size of what it
+ * reads from the answer.
  */
 export function createNativeFetch(plugin: NativeHttpPlugin): typeof fetch {
   return async (input, init) => {
@@ -110,7 +111,7 @@ export function createNativeFetch(plugin: NativeHttpPlugin): typeof fetch {
     const request = new Request(input, init)
     let url = request.url
     let method = request.method
-    const headers: Record<string, string> = {}
+    let headers: Record<string, string> = {}
     request.headers.forEach((value, name) => {
       headers[name] = value
     })
@@ -145,23 +146,21 @@ export function createNativeFetch(plugin: NativeHttpPlugin): typeof fetch {
       }
       if (request.redirect === 'manual') return toResponse(answer, url, redirects > 0)
       if (request.redirect === 'error') throw new TypeError('The answer is a redirect')
-      if (redirects >= maxRedirects) throw new TypeError('Too many redirects')
-      const next = new URL(location, url).toString()
-      if (
-        answer.status === 303
-          ? method !== 'HEAD'
-          : (answer.status === 301 || answer.status === 302) && method === 'POST'
-      ) {
-        method = 'GET'
-        body = undefined
-        delete headers['content-type']
+      let next: RedirectedRequest
+      try {
+        next = redirectedRequest(
+          { url, method, headers },
+          { status: answer.status, location },
+          redirects,
+          maxRedirects,
+        )
+      } catch (error) {
+        throw new TypeError('The redirect is not followed', { cause: error })
       }
-      // The sign-in code stays with the origin it was meant for.
-      if (!sameOrigin(url, next)) {
-        delete headers.token
-        delete headers.authorization
-      }
-      url = next
+      url = next.url
+      method = next.method
+      headers = next.headers
+      if (!next.keepsBody) body = undefined
     }
   }
 }

@@ -489,6 +489,7 @@ describe('headers and query', () => {
     ['a line break in an extra header', { token }, { app_deviceid: 'phone\nX-Evil: 1' }],
     ['text outside Latin-1 in an extra header', { token }, { app_deviceid: '小米手机' }],
     ['a line break in the authentication code', { token: 'secret\r\n123' }, {}],
+    ['an authentication code of 1 MB', { token: `secret${'x'.repeat(1 << 20)}` }, {}],
   ])('fails with kind other and sends nothing for %s', async (_name, call, extra) => {
     const error = await failure(
       fresh().v1UserInfoGet({ ...call, headers: { ...headers, ...extra } }),

@@ -2,6 +2,7 @@
 // answers read by content type and size, the 2xx status rule and bounded redirects.
 
 import { parseWireJson } from './json'
+import { type RedirectedRequest, redirectedRequest, redirectStatuses } from './redirect'
 
 export type FetchLike = (input: string, init?: RequestInit) => Promise<Response>
 
@@ -82,7 +83,6 @@ export interface HttpRequest {
   body?: string | Uint8Array
 }
 
-const redirectStatuses = new Set([301, 302, 303, 307, 308])
 /** The largest answer body read; a longer one fails the call without being read further. */
 export const maxAnswerBytes = 8 * 1024 * 1024
 const connectTimeoutCodes = new Set(['UND_ERR_CONNECT_TIMEOUT', 'ETIMEDOUT'])
@@ -114,18 +114,30 @@ function responseHeaders(headers: Headers): Record<string, string[]> {
   return out
 }
 
-function sameOrigin(a: string, b: string): boolean {
-  return new URL(a).origin === new URL(b).origin
+/** The longest header value sent: servers commonly refuse a header line past 8 KiB. */
+export const maxHeaderValueLength = 8 * 1024
+
+/**
+ * Whether a header value can be sent: the platform takes it (no line break, no NUL, no character
+ * past U+00FF) and it is no longer than `maxHeaderValueLength`.
+ */
+export function canSendHeaderValue(value: string): boolean {
+  return value.length <= maxHeaderValueLength && acceptsHeader('x', value)
 }
 
-/** The name of the first header the platform would refuse to send, for its value or its name. */
+function acceptsHeader(name: string, value: string): boolean {
+  try {
+    new Headers([[name, value]])
+    return true
+  } catch {
+    return false
+  }
+}
+
+/** The name of the first header that cannot be sent, for its value or its name. */
 function refusedHeader(headers: Record<string, string>): string | undefined {
   for (const [name, value] of Object.entries(headers)) {
-    try {
-      new Headers([[name, value]])
-    } catch {
-      return name
-    }
+    if (!acceptsHeader(name, '') || !canSendHeaderValue(value)) return name
   }
   return undefined
 }
@@ -234,23 +246,22 @@ export class HttpClient {
       if (follows && location !== null) {
         clear()
         await response.body?.cancel().catch(() => undefined)
-        const next = new URL(location, url).toString()
-        const status = response.status
-        if (status === 303 || ((status === 301 || status === 302) && method === 'POST')) {
-          method = 'GET'
-          body = undefined
-          delete headers['content-type']
+        let next: RedirectedRequest
+        try {
+          next = redirectedRequest(
+            { url, method, headers },
+            { status: response.status, location },
+            redirects.length,
+            this.options.maxRedirects,
+          )
+        } catch (error) {
+          throw new ApiError('other', errorText(error), options, { cause: error })
         }
-        // The authentication code stays with the backend's origin.
-        if (!sameOrigin(url, next)) {
-          headers = { ...headers }
-          delete headers.token
-        }
-        redirects.push({ statusCode: status, method, location: next })
-        if (redirects.length > this.options.maxRedirects) {
-          throw new ApiError('other', 'Redirect limit exceeded', options)
-        }
-        url = next
+        redirects.push({ statusCode: response.status, method: next.method, location: next.url })
+        url = next.url
+        method = next.method
+        headers = next.headers
+        if (!next.keepsBody) body = undefined
         continue
       }
 

@@ -220,6 +220,7 @@ export {
 export {
   ApiError,
   type ApiErrorKind,
+  canSendHeaderValue,
   type FetchLike,
   HttpClient,
   type HttpClientOptions,

@@ -81,6 +81,8 @@ function restoreNumbers(value: unknown): unknown {
   }
   const object = value as Record<string, unknown>
   for (const key of Object.keys(object)) {
+    // A marked number where a name must be: the text was no JSON.
+    if (key.startsWith(parsedMarker)) throw new SyntaxError('A number in JSON where a name must be')
     const member = object[key]
     const restored = restoreNumbers(member)
     if (restored !== member) Object.defineProperty(object, key, { value: restored })

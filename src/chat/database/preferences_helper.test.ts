@@ -109,6 +109,30 @@ describe('PreferencesHelper', () => {
     expect(secure.values.has('authenticationCode')).toBe(false)
   })
 
+  it.each([
+    ['a line break', 'tok\n1'],
+    ['a NUL', 'tok\u00001'],
+    ['text outside Latin-1', '令牌'],
+    ['a megabyte', 'x'.repeat(1 << 20)],
+  ])(
+    'a stored code with %s, which cannot be sent, counts as none and is removed',
+    async (_name, code) => {
+      for (const where of ['secure', 'plain'] as const) {
+        const secure = new MemorySecureStore(where === 'secure' ? { authenticationCode: code } : {})
+        const stored: Record<string, string> = where === 'plain' ? { authenticationCode: code } : {}
+        const { preferences } = await start('1.0.5', { version: '1.0.5', ...stored }, secure)
+        expect(PreferencesHelper.authenticationCode, where).toBeNull()
+        expect(secure.values.has('authenticationCode'), where).toBe(false)
+        expect(preferences.values.has('authenticationCode'), where).toBe(false)
+      }
+    },
+  )
+
+  it('a stored empty code can be sent and stays', async () => {
+    await start('1.0.5', { version: '1.0.5' }, new MemorySecureStore({ authenticationCode: '' }))
+    expect(PreferencesHelper.authenticationCode).toBe('')
+  })
+
   it('moves a code left in the plain store into the secure store', async () => {
     const { preferences, secure } = await start('1.0.5', {
       version: '1.0.5',

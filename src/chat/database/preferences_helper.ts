@@ -1,5 +1,6 @@
 import { CapacitorPreferenceStore, type PreferenceStore } from '../../platform/preferences'
 import { CapacitorSecureStore, type SecureStore } from '../../platform/secure_storage'
+import { canSendHeaderValue } from '../../tovarhelm_api'
 import { AppInfo } from '../app_info/app_info'
 
 const keyAuthenticationCode = 'authenticationCode'
@@ -65,7 +66,11 @@ export class PreferencesHelper {
     await PreferencesHelper.readAuthenticationCode()
   }
 
-  /** A code the secure store cannot give back counts as absent: the user signs in again. */
+  /**
+   * A code the secure store cannot give back counts as absent: the user signs in again. So does
+   * a code that cannot be sent (a line break, a megabyte), which would fail every call: it is
+   * removed.
+   */
   static async readAuthenticationCode(): Promise<void> {
     const { secure } = PreferencesHelper.stores
     let code = await secure.get(keyAuthenticationCode).catch(() => null)
@@ -82,6 +87,11 @@ export class PreferencesHelper {
         )
       }
       if (moved) await PreferencesHelper.prefs.remove(keyAuthenticationCode)
+    }
+    if (code !== null && !canSendHeaderValue(code)) {
+      code = null
+      await secure.remove(keyAuthenticationCode).catch(() => undefined)
+      if (plain !== null) await PreferencesHelper.prefs.remove(keyAuthenticationCode)
     }
     PreferencesHelper.authenticationCode = code
   }

@@ -113,25 +113,31 @@ describe('phone login', () => {
     expect(router.top.path).toBe('/PageLoginCode')
   })
 
-  it('an answer with code 200 and data but no token completes nothing and shows nothing', async () => {
-    const server = createServer((_request, response) => {
-      response.writeHead(200, { 'content-type': 'application/json' })
-      response.end('{"code":200,"message":"登录成功","data":{"expire_at":1}}')
-    })
-    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve))
-    defaultServiceApi().httpClient.options.baseUrl = `http://127.0.0.1:${(server.address() as AddressInfo).port}`
-    try {
-      const { calls, onFailure, onSuccess } = callbacks()
-      await LoginHelper.handlePhoneLogin('123456', '13900003333', 'tag', onFailure, onSuccess)
-      await LoginHelper.handleWXLogin({ errCode: 0, code: 'granted' })
-      expect(calls).toEqual([])
-      expect(shown()).toBeUndefined()
-      expect(PreferencesHelper.authenticationCode).toBeNull()
-      expect(router.top.path).toBe('/PageLoginCode')
-    } finally {
-      await new Promise<void>((resolve) => server.close(() => resolve()))
-    }
-  })
+  it.each([
+    ['no token', '{"expire_at":1}'],
+    ['a token that cannot be sent', '{"expire_at":1,"token":"tok\\n1"}'],
+  ])(
+    'an answer with code 200 and data but %s completes nothing and shows nothing',
+    async (_name, data) => {
+      const server = createServer((_request, response) => {
+        response.writeHead(200, { 'content-type': 'application/json' })
+        response.end(`{"code":200,"message":"登录成功","data":${data}}`)
+      })
+      await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve))
+      defaultServiceApi().httpClient.options.baseUrl = `http://127.0.0.1:${(server.address() as AddressInfo).port}`
+      try {
+        const { calls, onFailure, onSuccess } = callbacks()
+        await LoginHelper.handlePhoneLogin('123456', '13900003333', 'tag', onFailure, onSuccess)
+        await LoginHelper.handleWXLogin({ errCode: 0, code: 'granted' })
+        expect(calls).toEqual([])
+        expect(shown()).toBeUndefined()
+        expect(PreferencesHelper.authenticationCode).toBeNull()
+        expect(router.top.path).toBe('/PageLoginCode')
+      } finally {
+        await new Promise<void>((resolve) => server.close(() => resolve()))
+      }
+    },
+  )
 
   it('signs the review account in with its token without any request', async () => {
     const before = loginRequests()

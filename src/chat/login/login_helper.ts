@@ -3,7 +3,11 @@ import {
   CapacitorTemporaryDirectory,
   type TemporaryDirectory,
 } from '../../platform/temporary_directory'
-import { DtoAuthLoginReq, type V1AuthLoginPost200Response } from '../../tovarhelm_api'
+import {
+  canSendHeaderValue,
+  DtoAuthLoginReq,
+  type V1AuthLoginPost200Response,
+} from '../../tovarhelm_api'
 import { AlertHelper } from '../alert/alert_helper'
 import { AppInfo } from '../app_info/app_info'
 import { CrashlyticsHelper } from '../crashlytics/crashlytics_helper'
@@ -36,10 +40,13 @@ const storeCode = (token: string) => {
 const isSuccess = (response: V1AuthLoginPost200Response | null) =>
   response?.code === 200 && response.data !== undefined
 
-/** Signs in with the answer's token; an answer without one does not complete the login. */
+/**
+ * Signs in with the answer's token; an answer without one, or with one that cannot be sent,
+ * does not complete the login.
+ */
 function signIn(response: V1AuthLoginPost200Response | null, onSuccess?: () => void): void {
   const token = response?.data?.token
-  if (token === undefined || token === null) return
+  if (token === undefined || token === null || !canSendHeaderValue(token)) return
   startDeviceInfo()
   storeCode(token)
   onSuccess?.()

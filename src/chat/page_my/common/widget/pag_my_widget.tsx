@@ -1,3 +1,5 @@
+import { useState } from 'react'
+
 import { ThemeHelper } from '../../../theme/theme_helper'
 import { type PageMyViewModel } from '../vm/page_my_view_model'
 import { HighlightText } from './highlight_text'
@@ -5,16 +7,29 @@ import { HighlightText } from './highlight_text'
 const studyStyle = { color: '#555555', fontSize: 14 }
 const studyHighlightStyle = { color: '#1794FF', fontSize: 14 }
 
+/**
+ * The avatar: the picture at `address`, or the default one when the address is empty or its
+ * picture fails to load (a broken address must not show the browser's broken-image icon).
+ */
+function ProfileAvatar({ address }: { address: string }) {
+  const [failed, setFailed] = useState<string | null>(null)
+  const shown = address !== '' && address !== failed
+  return (
+    <img
+      className="page-my__avatar"
+      src={shown ? address : ThemeHelper.imagePath('user/avatar')}
+      alt="头像"
+      onError={shown ? () => setFailed(address) : undefined}
+    />
+  )
+}
+
 /** The profile block at the bottom of the header: avatar, nickname, study line, UID. */
 export function profileBlock(vm: PageMyViewModel) {
   const days = String(vm.studyDays)
   return (
     <div className="page-my__profile">
-      <img
-        className="page-my__avatar"
-        src={vm.avatar !== '' ? vm.avatar : ThemeHelper.imagePath('user/avatar')}
-        alt="头像"
-      />
+      <ProfileAvatar address={vm.avatar} />
       <div className="page-my__info">
         <div className="page-my__nickname">{vm.nickName}</div>
         <HighlightText
