@@ -68,6 +68,26 @@ export interface ChatComposerDependencies {
   changed(): void
 }
 
+/** What the bottom area shows; `ChatComposer` changes it and tells the screen. */
+export interface ChatComposerState {
+  isSpeakPressed: boolean
+  /** The finger has left the held speak button. */
+  isSpeakCancelled: boolean
+  /** The user refused the microphone; the speak button shows disabled. */
+  isMicrophoneRejected: boolean
+  inputButtonWidth: number
+  speakButtonWidth: number
+  /** The send panel replaces the input controls. */
+  isShowSendView: boolean
+  isRecognizing: boolean
+  /** The message prepared from the recognised text, awaiting "发送". */
+  pendingMessage: DtoChatMessage | undefined
+  /** The WAV file taken by the latest "发送". */
+  recordFilePath: string | undefined
+  /** A voice or typed message is on its way. */
+  isGeneratingMessage: boolean
+}
+
 /**
  * The bottom area of the conversation screen: the hold-to-talk button with its cancel gesture and
  * microphone permission, the text input's and the button's widths, the send panel with the
@@ -75,16 +95,18 @@ export interface ChatComposerDependencies {
  * the send panel closes.
  */
 export class ChatComposer {
-  private _isSpeakPressed = false
-  private _isSpeakCancelled = false
-  private _isMicrophoneRejected = false
-  private _inputButtonWidth = 0
-  private _speakButtonWidth = 0
-  private _isShowSendView = false
-  private _isRecognizing = false
-  private _pendingMessage: DtoChatMessage | undefined
-  private _recordFilePath: string | undefined
-  private _isGeneratingMessage = false
+  private readonly s: ChatComposerState = {
+    isSpeakPressed: false,
+    isSpeakCancelled: false,
+    isMicrophoneRejected: false,
+    inputButtonWidth: 0,
+    speakButtonWidth: 0,
+    isShowSendView: false,
+    isRecognizing: false,
+    pendingMessage: undefined,
+    recordFilePath: undefined,
+    isGeneratingMessage: false,
+  }
   /** A voice message is on its way; a second "发送" sends nothing more. */
   private isSendingMessage = false
   /** Between the start of a long press on the speak button and its release. */
@@ -97,49 +119,18 @@ export class ChatComposer {
     this._setBottomControlsWidth(false, false)
   }
 
-  get isSpeakPressed(): boolean {
-    return this._isSpeakPressed
-  }
-  /** The finger has left the held speak button. */
-  get isSpeakCancelled(): boolean {
-    return this._isSpeakCancelled
-  }
-  get isMicrophoneRejected(): boolean {
-    return this._isMicrophoneRejected
-  }
-  get inputButtonWidth(): number {
-    return this._inputButtonWidth
-  }
-  get speakButtonWidth(): number {
-    return this._speakButtonWidth
-  }
-  get isShowSendView(): boolean {
-    return this._isShowSendView
-  }
-  get isRecognizing(): boolean {
-    return this._isRecognizing
-  }
-  /** The message prepared from the recognised text, awaiting "发送". */
-  get pendingMessage(): DtoChatMessage | undefined {
-    return this._pendingMessage
-  }
-  /** The WAV file taken by the latest "发送". */
-  get recordFilePath(): string | undefined {
-    return this._recordFilePath
-  }
-  /** A voice or typed message is on its way. */
-  get isGeneratingMessage(): boolean {
-    return this._isGeneratingMessage
+  get state(): Readonly<ChatComposerState> {
+    return this.s
   }
 
   get isInputButtonHidde(): boolean {
-    return this._inputButtonWidth === 0
+    return this.s.inputButtonWidth === 0
   }
 
   /** Height of the bottom bar: the send panel, a held speak button, or the input controls. */
   get bottomBarHeight(): number {
-    if (this._isShowSendView) return chatMeasures.sendViewBarHeight
-    if (this._isSpeakPressed) return chatMeasures.pressedBarHeight
+    if (this.s.isShowSendView) return chatMeasures.sendViewBarHeight
+    if (this.s.isSpeakPressed) return chatMeasures.pressedBarHeight
     return chatMeasures.restingBarHeight
   }
 
@@ -147,21 +138,21 @@ export class ChatComposer {
     const w = this.deps.screenWidth
     const { sideMargins, inputRestingWidth, controlsGap } = chatMeasures
     if (focused) {
-      this._inputButtonWidth = w - sideMargins
-      this._speakButtonWidth = 0
+      this.s.inputButtonWidth = w - sideMargins
+      this.s.speakButtonWidth = 0
     } else if (pressed) {
-      this._inputButtonWidth = 0
-      this._speakButtonWidth = w - sideMargins
+      this.s.inputButtonWidth = 0
+      this.s.speakButtonWidth = w - sideMargins
     } else {
-      this._inputButtonWidth = inputRestingWidth
-      this._speakButtonWidth = w - sideMargins - inputRestingWidth - controlsGap
+      this.s.inputButtonWidth = inputRestingWidth
+      this.s.speakButtonWidth = w - sideMargins - inputRestingWidth - controlsGap
     }
   }
 
   // ---- speaking ----
 
   private async _changeSpeakButtonStatus(pressed: boolean): Promise<void> {
-    this._isSpeakPressed = pressed
+    this.s.isSpeakPressed = pressed
     this._setBottomControlsWidth(false, pressed)
     const { haptics } = this.deps
     if (await haptics.canVibrate()) await haptics.impactMedium()
@@ -200,7 +191,7 @@ export class ChatComposer {
   }
 
   onSpeakLongPressMoveUpdate(outside: boolean): void {
-    this._isSpeakCancelled = outside
+    this.s.isSpeakCancelled = outside
     this.deps.changed()
   }
 
@@ -233,35 +224,35 @@ export class ChatComposer {
     const status = await permissions.status('microphone')
     if (status === 'granted') {
       await preferences.removeMicrophonePermissionRejected()
-      this._isMicrophoneRejected = false
+      this.s.isMicrophoneRejected = false
     } else {
-      this._isMicrophoneRejected = preferences.readMicrophonePermissionRejected()
+      this.s.isMicrophoneRejected = preferences.readMicrophonePermissionRejected()
     }
   }
 
   /** A recording ended: recognised into the send panel, or dropped when cancelled. */
   onRecordingStopped(): void {
-    if (!this._isSpeakCancelled) {
+    if (!this.s.isSpeakCancelled) {
       void this.deps.speech.speechRecognition()
-      this._isRecognizing = true
-      this._pendingMessage = undefined
+      this.s.isRecognizing = true
+      this.s.pendingMessage = undefined
     }
-    this._isShowSendView = !this._isSpeakCancelled
-    this._isSpeakCancelled = false
+    this.s.isShowSendView = !this.s.isSpeakCancelled
+    this.s.isSpeakCancelled = false
     this.deps.changed()
-    if (this._isShowSendView) this.deps.scrollToBottom(500)
+    if (this.s.isShowSendView) this.deps.scrollToBottom(500)
   }
 
   /** A recognised text; one for a panel that was closed with "取消" is dropped. */
   onRecordResult(text: string): void {
-    if (!this._isShowSendView) return
+    if (!this.s.isShowSendView) return
     if (text === '') this._handleRecognitionError('请大声说出来')
     else void this._handleSpeakRecognitionResult(text)
   }
 
   /** The speech client's failure, shown while the panel waits for it. */
   onRecognitionError(error: unknown): void {
-    if (this._isShowSendView) this._handleRecognitionError(errorText(error))
+    if (this.s.isShowSendView) this._handleRecognitionError(errorText(error))
   }
 
   private async _handleSpeakRecognitionResult(text: string): Promise<void> {
@@ -272,8 +263,8 @@ export class ChatComposer {
         : await this.deps.backend.generate({ identity, text, translation: true })
     const message = answer?.code === 200 ? answer.data : undefined
     if (message) {
-      this._pendingMessage = message
-      this._isRecognizing = false
+      this.s.pendingMessage = message
+      this.s.isRecognizing = false
       this.deps.changed()
     } else {
       this.deps.ui.toast(answer?.message || '识别错误')
@@ -290,7 +281,7 @@ export class ChatComposer {
       this.noticeTimer = undefined
       ui.dismiss()
     }, noticeMs)
-    this._isRecognizing = false
+    this.s.isRecognizing = false
     this.deps.changed()
   }
 
@@ -301,9 +292,9 @@ export class ChatComposer {
    * arrives later is dropped.
    */
   closeSendView(): void {
-    this._isShowSendView = false
-    this._isRecognizing = false
-    this._pendingMessage = undefined
+    this.s.isShowSendView = false
+    this.s.isRecognizing = false
+    this.s.pendingMessage = undefined
     this.deps.changed()
   }
 
@@ -319,10 +310,10 @@ export class ChatComposer {
 
   private async _sendPendingMessage(): Promise<void> {
     this.deps.closeSheet()
-    const pending = this._pendingMessage
+    const pending = this.s.pendingMessage
     if (!pending) return this._handleSendMessageError('空内容无法发送，请重新输入')
     const path = this.deps.speech.wavFilePath ?? undefined
-    this._recordFilePath = path
+    this.s.recordFilePath = path
     const { files, backend } = this.deps
     if (path === undefined || !(await files.exists(path))) {
       return this._handleSendMessageError('录音不存在，请重新输入')
@@ -367,12 +358,12 @@ export class ChatComposer {
 
   /** Starts or ends sending; the panel gives way to the input controls either way. */
   private _changeGenerateMessageStatus(generating: boolean): void {
-    this._isGeneratingMessage = generating
+    this.s.isGeneratingMessage = generating
     this.closeSendView()
   }
 
   private async _finishSendMessage(): Promise<void> {
-    const path = this._recordFilePath
+    const path = this.s.recordFilePath
     if (path !== undefined) {
       try {
         if (await this.deps.files.exists(path)) await this.deps.files.delete(path)
@@ -422,7 +413,7 @@ export class ChatComposer {
   }
 
   private _changeGenerateTextMessageStatus(generating: boolean): void {
-    this._isGeneratingMessage = generating
+    this.s.isGeneratingMessage = generating
     this.deps.changed()
   }
 

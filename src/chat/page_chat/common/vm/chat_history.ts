@@ -14,38 +14,38 @@ export interface ChatHistoryDependencies {
   changed(): void
 }
 
+/** The loaded history and where its paging stands. */
+export interface ChatHistoryState {
+  /** Newest first: index 0 is the newest message. */
+  messages: readonly DtoChatMessage[]
+  /** The latest page answer; its identity is the conversation's. */
+  chatInitResp: DtoChatInitResp | undefined
+  /** The cursor of the next older page. */
+  lastId: number
+  /** An older page may exist. */
+  hasMore: boolean
+  /** A load-more page request is running; a second one waits for the next pull. */
+  isLoadingMore: boolean
+}
+
 /**
  * The loaded history of one conversation, newest first, and its paging backwards in time. Each
  * page answer gives the cursor of the page before it and the conversation's identity.
  */
 export class ChatHistory {
   readonly pageSize = pageSize
-  private _messages: readonly DtoChatMessage[] = []
-  private _chatInitResp: DtoChatInitResp | undefined
-  private _lastId = 0
-  private _hasMore = true
-  private _isLoadingMore = false
+  private readonly s: ChatHistoryState = {
+    messages: [],
+    chatInitResp: undefined,
+    lastId: 0,
+    hasMore: true,
+    isLoadingMore: false,
+  }
 
   constructor(private readonly deps: ChatHistoryDependencies) {}
 
-  /** Newest first: index 0 is the newest message. */
-  get messages(): readonly DtoChatMessage[] {
-    return this._messages
-  }
-  /** The latest page answer; its identity is the conversation's. */
-  get chatInitResp(): DtoChatInitResp | undefined {
-    return this._chatInitResp
-  }
-  /** The cursor of the next older page. */
-  get lastId(): number {
-    return this._lastId
-  }
-  get hasMore(): boolean {
-    return this._hasMore
-  }
-  /** A load-more page request is running; a second one waits for the next pull. */
-  get isLoadingMore(): boolean {
-    return this._isLoadingMore
+  get state(): Readonly<ChatHistoryState> {
+    return this.s
   }
 
   /** Asks for the page before `cursor` (0: the newest page); answers whether one arrived. */
@@ -59,33 +59,33 @@ export class ChatHistory {
     })
     const page = answer?.code === 200 ? answer.data : undefined
     if (!page || this.deps.isDisposed()) return false
-    this._chatInitResp = page
+    this.s.chatInitResp = page
     const list = page.list ? [...page.list] : []
-    this._messages = [...this._messages, ...list.reverse()]
+    this.s.messages = [...this.s.messages, ...list.reverse()]
     // Without a cursor there is no way to the older page, so the start counts as reached.
     const lastId = page.lastId
-    if (lastId !== undefined && lastId !== null) this._lastId = lastId
-    this._hasMore = list.length === pageSize && lastId !== undefined && lastId !== null
+    if (lastId !== undefined && lastId !== null) this.s.lastId = lastId
+    this.s.hasMore = list.length === pageSize && lastId !== undefined && lastId !== null
     this.deps.changed()
     return true
   }
 
   /** Loads the next older page; ignored while one is on its way. */
   async loadMore(): Promise<void> {
-    if (this._isLoadingMore || !this._hasMore) return
-    this._isLoadingMore = true
+    if (this.s.isLoadingMore || !this.s.hasMore) return
+    this.s.isLoadingMore = true
     this.deps.changed()
     try {
-      await this.requestPage(this._lastId)
+      await this.requestPage(this.s.lastId)
     } finally {
-      this._isLoadingMore = false
+      this.s.isLoadingMore = false
       this.deps.changed()
     }
   }
 
   /** Puts a new message at the newest end. */
   add(message: DtoChatMessage): void {
-    this._messages = [message, ...this._messages]
+    this.s.messages = [message, ...this.s.messages]
     this.deps.changed()
   }
 }

@@ -107,81 +107,81 @@ export class PageChatViewModel extends BaseModel {
   // ---- the face the layout reads ----
 
   get lastId(): number {
-    return this.history.lastId
+    return this.history.state.lastId
   }
   get pageSize(): number {
     return this.history.pageSize
   }
   get hasMore(): boolean {
-    return this.history.hasMore
+    return this.history.state.hasMore
   }
   get chatInitResp(): DtoChatInitResp | undefined {
-    return this.history.chatInitResp
+    return this.history.state.chatInitResp
   }
   /** Newest first: index 0 is the newest message. */
   get messages(): readonly DtoChatMessage[] {
-    return this.history.messages
+    return this.history.state.messages
   }
   /** A load-more page request is running; the footer shows its dots. */
   get isLoadingMore(): boolean {
-    return this.history.isLoadingMore
+    return this.history.state.isLoadingMore
   }
   get isGeneratingMessage(): boolean {
-    return this.composer.isGeneratingMessage
+    return this.composer.state.isGeneratingMessage
   }
   get isGeneratingSubject(): boolean {
     return this._isGeneratingSubject
   }
   get isSpeakPressed(): boolean {
-    return this.composer.isSpeakPressed
+    return this.composer.state.isSpeakPressed
   }
   get isSpeakCancelled(): boolean {
-    return this.composer.isSpeakCancelled
+    return this.composer.state.isSpeakCancelled
   }
   get isMicrophoneRejected(): boolean {
-    return this.composer.isMicrophoneRejected
+    return this.composer.state.isMicrophoneRejected
   }
   get inputButtonWidth(): number {
-    return this.composer.inputButtonWidth
+    return this.composer.state.inputButtonWidth
   }
   get speakButtonWidth(): number {
-    return this.composer.speakButtonWidth
+    return this.composer.state.speakButtonWidth
   }
   get isShowSendView(): boolean {
-    return this.composer.isShowSendView
+    return this.composer.state.isShowSendView
   }
   get isRecognizing(): boolean {
-    return this.composer.isRecognizing
+    return this.composer.state.isRecognizing
   }
   get pendingMessage(): DtoChatMessage | undefined {
-    return this.composer.pendingMessage
+    return this.composer.state.pendingMessage
   }
   get recordFilePath(): string | undefined {
-    return this.composer.recordFilePath
+    return this.composer.state.recordFilePath
   }
   get teachMeTextHeight(): number {
-    return this.teachMe.textHeight
+    return this.teachMe.state.textHeight
   }
   get isTeachMeOpen(): boolean {
-    return this.teachMe.isOpen
+    return this.teachMe.state.isOpen
   }
   get isGeneratingAnswer(): boolean {
-    return this.teachMe.isGeneratingAnswer
+    return this.teachMe.state.isGeneratingAnswer
   }
   get teachMeAnswer(): DtoChatGenerateAnswerResp | undefined {
-    return this.teachMe.answer
+    return this.teachMe.state.answer
   }
   get teachMeError(): string | undefined {
-    return this.teachMe.error
+    return this.teachMe.state.error
   }
   get isTeachMeAudioPlaying(): boolean {
-    return this.teachMe.isAudioPlaying
+    return this.teachMe.state.isAudioPlaying
   }
   get teachMeBlinkTimer(): ReturnType<typeof setInterval> | undefined {
-    return this.teachMe.blinkTimer
+    return this.teachMe.state.blinkTimer
   }
   get teachMeBlinkPhase(): 0 | 1 {
-    return this.teachMe.blinkPhase
+    return this.teachMe.state.blinkPhase
   }
 
   /** The id of every page request: the role's, else the topic's. */

@@ -16,77 +16,75 @@ export interface TeachMeSheetDependencies {
   changed(): void
 }
 
+/** What the sheet shows; `TeachMeSheet` changes it and tells the screen. */
+export interface TeachMeSheetState {
+  isOpen: boolean
+  /** The answer is being asked for: the sheet shows waiting dots. */
+  isGeneratingAnswer: boolean
+  answer: DtoChatGenerateAnswerResp | undefined
+  /** The failure text shown without an answer. */
+  error: string | undefined
+  /** Height of the text area. */
+  textHeight: number
+  isAudioPlaying: boolean
+  /** Drives the blinking voice icon while the answer plays. */
+  blinkTimer: ReturnType<typeof setInterval> | undefined
+  /** Which of the two voice icons is lit. */
+  blinkPhase: 0 | 1
+}
+
 /**
  * The suggested-answer sheet ("教我回答"): asks how the user could answer the newest message,
  * shows the answer and plays its audio with a blinking voice icon. `close` is the one way it
  * closes, whoever closes it: it drops an answer still on its way, stops the audio and the blinking.
  */
 export class TeachMeSheet {
-  private _isOpen = false
-  private _isGeneratingAnswer = false
-  private _answer: DtoChatGenerateAnswerResp | undefined
-  private _error: string | undefined
-  private _textHeight = minTextHeight
-  private _isAudioPlaying = false
-  private _blinkTimer: ReturnType<typeof setInterval> | undefined
-  private _blinkPhase: 0 | 1 = 0
+  private readonly s: TeachMeSheetState = {
+    isOpen: false,
+    isGeneratingAnswer: false,
+    answer: undefined,
+    error: undefined,
+    textHeight: minTextHeight,
+    isAudioPlaying: false,
+    blinkTimer: undefined,
+    blinkPhase: 0,
+  }
   // Counts openings and closings; an answer asked for by an earlier one is dropped.
   private request = 0
 
   constructor(private readonly deps: TeachMeSheetDependencies) {}
 
-  get isOpen(): boolean {
-    return this._isOpen
-  }
-  get isGeneratingAnswer(): boolean {
-    return this._isGeneratingAnswer
-  }
-  get answer(): DtoChatGenerateAnswerResp | undefined {
-    return this._answer
-  }
-  get error(): string | undefined {
-    return this._error
-  }
-  get textHeight(): number {
-    return this._textHeight
-  }
-  get isAudioPlaying(): boolean {
-    return this._isAudioPlaying
-  }
-  get blinkTimer(): ReturnType<typeof setInterval> | undefined {
-    return this._blinkTimer
-  }
-  get blinkPhase(): 0 | 1 {
-    return this._blinkPhase
+  get state(): Readonly<TeachMeSheetState> {
+    return this.s
   }
 
   /** Total height: picture band, close row, text area. */
   get height(): number {
-    return (this.deps.screenWidth * 121) / 375 + 35 + this._textHeight
+    return (this.deps.screenWidth * 121) / 375 + 35 + this.s.textHeight
   }
 
   /** Opens the sheet and asks for an answer to `newest`. */
   open(newest: DtoChatMessage | undefined): void {
-    this._isOpen = true
+    this.s.isOpen = true
     this.deps.changed()
     void this._generateAnswer(newest)
   }
 
   private _changeGenerateAnswerStatus(generating: boolean): void {
-    this._isGeneratingAnswer = generating
-    this._textHeight = minTextHeight
+    this.s.isGeneratingAnswer = generating
+    this.s.textHeight = minTextHeight
     this.deps.changed()
   }
 
   private async _generateAnswer(newest: DtoChatMessage | undefined): Promise<void> {
     const request = ++this.request
-    this._answer = undefined
-    this._error = undefined
+    this.s.answer = undefined
+    this.s.error = undefined
     this._changeGenerateAnswerStatus(true)
     if (!newest) {
       // Nothing to answer: the sheet shows the failure instead of waiting forever.
       this.deps.toast('生成回答失败')
-      this._error = '生成回答失败'
+      this.s.error = '生成回答失败'
       this._changeGenerateAnswerStatus(false)
       return
     }
@@ -98,10 +96,10 @@ export class TeachMeSheet {
     this._changeGenerateAnswerStatus(false)
     const record = answer?.code === 200 ? answer.data : undefined
     if (!record) {
-      this._answer = undefined
-      this._error = answer?.message || '生成回答失败'
+      this.s.answer = undefined
+      this.s.error = answer?.message || '生成回答失败'
     } else {
-      this._answer = record
+      this.s.answer = record
       this.adjustHeight()
       this.playAudio()
     }
@@ -110,12 +108,12 @@ export class TeachMeSheet {
 
   /** Fits the text area to the answer and its translation. */
   adjustHeight(): void {
-    const answer = this._answer
+    const answer = this.s.answer
     if (!answer) return
     const width = this.deps.screenWidth - 30
     const content = this._calculateTextHeight(answer.content ?? '', 700, width)
     const translation = this._calculateTextHeight(answer.translation ?? '', 500, width)
-    this._textHeight = Math.max(minTextHeight, content + translation + 20)
+    this.s.textHeight = Math.max(minTextHeight, content + translation + 20)
     this.deps.changed()
   }
 
@@ -125,32 +123,32 @@ export class TeachMeSheet {
 
   /** Plays the answer's audio from its start, with one blinking timer. */
   playAudio(): void {
-    const url = this._answer?.audio
+    const url = this.s.answer?.audio
     if (!url) return
     const stopped = () => {
-      this._isAudioPlaying = false
+      this.s.isAudioPlaying = false
       this.deps.changed()
     }
     void this.deps.player.play(url, () => {}, stopped, stopped)
-    this._isAudioPlaying = true
-    this._blinkPhase = 0
+    this.s.isAudioPlaying = true
+    this.s.blinkPhase = 0
     this.stopBlinking()
     const timer = setInterval(() => {
-      if (timer !== this._blinkTimer) {
+      if (timer !== this.s.blinkTimer) {
         clearInterval(timer)
-      } else if (this._isAudioPlaying) {
-        this._blinkPhase = this._blinkPhase === 0 ? 1 : 0
+      } else if (this.s.isAudioPlaying) {
+        this.s.blinkPhase = this.s.blinkPhase === 0 ? 1 : 0
         this.deps.changed()
       } else {
         this.stopBlinking()
       }
     }, 500)
-    this._blinkTimer = timer
+    this.s.blinkTimer = timer
   }
 
   private stopBlinking(): void {
-    if (this._blinkTimer !== undefined) clearInterval(this._blinkTimer)
-    this._blinkTimer = undefined
+    if (this.s.blinkTimer !== undefined) clearInterval(this.s.blinkTimer)
+    this.s.blinkTimer = undefined
   }
 
   /**
@@ -158,13 +156,13 @@ export class TeachMeSheet {
    * A closed sheet plays nothing, so closing it again leaves the shared player alone.
    */
   close(): void {
-    if (!this._isOpen) return
+    if (!this.s.isOpen) return
     this.request += 1
-    this._isOpen = false
-    this._isGeneratingAnswer = false
-    this._answer = undefined
-    this._error = undefined
-    this._isAudioPlaying = false
+    this.s.isOpen = false
+    this.s.isGeneratingAnswer = false
+    this.s.answer = undefined
+    this.s.error = undefined
+    this.s.isAudioPlaying = false
     this.stopBlinking()
     void this.deps.player.closePlayer()
     this.deps.changed()
