@@ -158,6 +158,8 @@ class WindowedList {
    */
   private viewOffset(element: HTMLDivElement): number {
     const now = Math.abs(element.scrollTop)
+    // At the newest end the list follows what comes in, whatever fraction was kept.
+    if (now === 0) return 0
     return Math.abs(now - this.offset) < 1 ? this.offset : now
   }
 
