@@ -18,7 +18,7 @@ async function conversation(count: number) {
   await page.locator('.page-dialogue .person-card').nth(2).click()
   await bubbles(page).first().waitFor()
   const stored = session.app.standin.knobs.messages(token, 3).map((m) => m.identity)
-  return { ...phone, stored }
+  return { ...phone, stored, token }
 }
 
 const list = (page: Page) => page.locator('.page-chat__list')
@@ -196,6 +196,23 @@ describe('the message list', () => {
       await context.close()
     },
   )
+
+  it('shows a new topic at the bottom when the list is at its newest end', async () => {
+    const { context, page, errors, token } = await conversation(30)
+    const answered = page.waitForResponse('**/v1/chat/generate-subject')
+    await page.locator('.page-chat [aria-label="换个话题"]').click()
+    await answered
+    const arrived = session.app.standin.knobs.messages(token, 3).at(-1)!.identity
+    await bubble(page, arrived).waitFor()
+    await page.waitForTimeout(300)
+    const area = (await list(page).boundingBox())!
+    const box = (await bubble(page, arrived).boundingBox())!
+    expect(await list(page).evaluate((element) => element.scrollTop)).toBe(0)
+    expect(box.y + box.height).toBeLessThanOrEqual(area.y + area.height)
+    expect(box.y).toBeGreaterThanOrEqual(area.y)
+    expect(errors).toEqual([])
+    await context.close()
+  })
 
   it('keeps a bubble’s translation and grammar check while it is scrolled away and back', async () => {
     const { context, page, errors, stored } = await conversation(30)
