@@ -53,11 +53,11 @@ export class PageChatViewModel extends BaseModel {
   private _screenWidth = 0
 
   /** The loaded history, newest first, and its paging. */
-  readonly history: ChatHistory
+  private readonly history: ChatHistory
   /** Speaking and sending: the speak button, the text input and the send panel. */
-  readonly composer: ChatComposer
+  private readonly composer: ChatComposer
   /** The suggested-answer sheet. */
-  readonly teachMe: TeachMeSheet
+  private readonly teachMe: TeachMeSheet
 
   constructor(
     context: BuildContext,
