@@ -50,6 +50,12 @@ export default tseslint.config(
     },
   },
   {
+    // The message list keeps its scroll offset in one place; a ref read while rendering would be
+    // a second one.
+    files: ['src/chat/page_chat/common/widget/use_windowed_list.ts'],
+    rules: { 'react-hooks/refs': 'error' },
+  },
+  {
     files: ['src/platform/**'],
     rules: { 'no-restricted-imports': 'off' },
   },

@@ -18,7 +18,7 @@ async function conversation(count: number) {
   await page.locator('.page-dialogue .person-card').nth(2).click()
   await bubbles(page).first().waitFor()
   const stored = session.app.standin.knobs.messages(token, 3).map((m) => m.identity)
-  return { ...phone, stored }
+  return { ...phone, stored, token }
 }
 
 const list = (page: Page) => page.locator('.page-chat__list')
@@ -135,6 +135,81 @@ describe('the message list', () => {
     })
     expect(windowChanges).toBeGreaterThan(3)
     expect(Math.max(...drifts)).toBeLessThan(0.01)
+    expect(errors).toEqual([])
+    await context.close()
+  })
+
+  it.each([1180, 300])(
+    'leaves the bubbles in view where they were while a new topic comes in %d px up the list',
+    async (offset) => {
+      const { context, page, errors } = await conversation(30)
+      await scrollToOldest(page)
+      await expect.poll(() => loadedMessages(page), { timeout: 10_000 }).toBe(20)
+      // From before the first tap on "换个话题" until the second new message has settled, every
+      // frame: how far any bubble that was in view has moved.
+      await list(page).evaluate(async (element, offset) => {
+        const frame = () => new Promise((resolve) => requestAnimationFrame(resolve))
+        element.scrollTop = -offset
+        for (let count = 0; count < 5; count += 1) await frame()
+        const tops = () =>
+          new Map(
+            [...element.querySelectorAll<HTMLElement>('.message-bubble')].map((bubble) => [
+              bubble.dataset.identity,
+              bubble.getBoundingClientRect().top,
+            ]),
+          )
+        const before = tops()
+        const watch = { drift: 0, frames: 0, stop: false }
+        Object.defineProperty(window, '__watch', { value: watch })
+        const sample = () => {
+          for (const [identity, top] of tops()) {
+            const earlier = before.get(identity)
+            if (earlier !== undefined) watch.drift = Math.max(watch.drift, Math.abs(top - earlier))
+          }
+          watch.frames += 1
+          if (!watch.stop) requestAnimationFrame(sample)
+        }
+        requestAnimationFrame(sample)
+      }, offset)
+      for (const messages of [21, 22]) {
+        // Held back so that the waiting bubble is laid out before it gives way to the message.
+        session.app.standin.knobs.failNext('/v1/chat/generate-subject', { delayMs: 500 })
+        const answered = page.waitForResponse('**/v1/chat/generate-subject')
+        await page.locator('.page-chat [aria-label="换个话题"]').click()
+        await expect.poll(() => loadedMessages(page)).toBe(messages)
+        await answered
+        await page.waitForTimeout(500)
+        expect(await loadedMessages(page)).toBe(messages)
+      }
+      const watch = await page.evaluate(() => {
+        const watch = (
+          window as unknown as { __watch: { drift: number; frames: number; stop: boolean } }
+        ).__watch
+        watch.stop = true
+        return watch
+      })
+      expect(watch.frames).toBeGreaterThan(20)
+      // The list scrolls by whole pixels, and rows are a fraction of a pixel off whole ones: the
+      // view stays on the pixel nearest to where it was, and does not creep.
+      expect(watch.drift).toBeLessThanOrEqual(0.5)
+      expect(errors).toEqual([])
+      await context.close()
+    },
+  )
+
+  it('shows a new topic at the bottom when the list is at its newest end', async () => {
+    const { context, page, errors, token } = await conversation(30)
+    const answered = page.waitForResponse('**/v1/chat/generate-subject')
+    await page.locator('.page-chat [aria-label="换个话题"]').click()
+    await answered
+    const arrived = session.app.standin.knobs.messages(token, 3).at(-1)!.identity
+    await bubble(page, arrived).waitFor()
+    await page.waitForTimeout(300)
+    const area = (await list(page).boundingBox())!
+    const box = (await bubble(page, arrived).boundingBox())!
+    expect(await list(page).evaluate((element) => element.scrollTop)).toBe(0)
+    expect(box.y + box.height).toBeLessThanOrEqual(area.y + area.height)
+    expect(box.y).toBeGreaterThanOrEqual(area.y)
     expect(errors).toEqual([])
     await context.close()
   })

@@ -253,6 +253,21 @@ describe('speaking and sending', () => {
     expect(vm.isShowSendView).toBe(false)
   })
 
+  it('takes the notice away with the screen when it is left within the 2 seconds', async () => {
+    vi.useFakeTimers({ shouldAdvanceTime: true })
+    const vm = h.open(role(1))
+    await loaded(vm)
+    await speak(vm, 2560)
+    await until(() => h.log.notices.length === 1)
+    await vi.advanceTimersByTimeAsync(1_000)
+    const before = h.log.dismissals
+    vm.dispose()
+    expect(h.log.dismissals).toBe(before + 1)
+    // The next screen's overlay is left alone.
+    await vi.advanceTimersByTimeAsync(2_000)
+    expect(h.log.dismissals).toBe(before + 1)
+  })
+
   it.each([
     ['/v1/chat/generate', { code: 500 }, '识别错误'],
     ['/v1/chat/generate', { code: 500, message: '内容太长了' }, '内容太长了'],
@@ -533,6 +548,29 @@ describe('suggested answer, topic change and context', () => {
     expect(vm.teachMeBlinkTimer).toBeUndefined()
     expect(vm.teachMeAnswer).toBeUndefined()
     await until(() => h.players.every((p) => p.closed))
+  })
+
+  it.each([
+    ['succeeds', undefined],
+    ['fails', { code: 500 }],
+  ])('closes a playing suggested answer when the topic change %s', async (_, fault) => {
+    vi.useFakeTimers({ shouldAdvanceTime: true })
+    const vm = h.open(role(1))
+    await loaded(vm)
+    vm.onTeachMeOpen()
+    await until(() => vm.isTeachMeAudioPlaying)
+    await until(() => h.players.some((p) => p.isPlaying))
+    if (fault) h.standin.knobs.failNext('/v1/chat/generate-subject', fault)
+    await vm.onGenerateSubject()
+    expect(vm.isTeachMeOpen).toBe(false)
+    expect(vm.teachMeAnswer).toBeUndefined()
+    expect(vm.isTeachMeAudioPlaying).toBe(false)
+    expect(vm.teachMeBlinkTimer).toBeUndefined()
+    await until(() => h.players.every((p) => !p.isPlaying))
+    let notified = 0
+    vm.addListener(() => (notified += 1))
+    await vi.advanceTimersByTimeAsync(2_000)
+    expect(notified).toBe(0)
   })
 
   it('shows the failure text in the sheet', async () => {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 
-import { listWindow, RowHeights } from './chat_list_window'
+import { listWindow, RowHeights, shiftOfView } from './chat_list_window'
 
 describe('listWindow', () => {
   const heights = [100, 100, 100, 100, 100, 100, 100, 100, 100, 100]
@@ -39,5 +39,25 @@ describe('RowHeights', () => {
     expect(heights.has('a')).toBe(true)
     expect(heights.set('a', 120)).toBe(30)
     expect(heights.of('a')).toBe(120)
+  })
+})
+
+describe('shiftOfView', () => {
+  // Rows newest first: the suggested-answer row, then messages; a waiting bubble comes and goes.
+  const heights: Record<string, number> = { teach: 30, wait: 50, new: 110.5, m1: 200, m2: 200 }
+  const heightOf = (key: string) => heights[key]
+
+  it.each([
+    // before, after, offset → shift
+    [['teach', 'm1', 'm2'], ['teach', 'wait', 'm1', 'm2'], 300, 50],
+    [['teach', 'wait', 'm1', 'm2'], ['teach', 'new', 'm1', 'm2'], 300, 60.5],
+    [['teach', 'wait', 'm1', 'm2'], ['teach', 'm1', 'm2'], 300, -50],
+    // The row at the view's bottom edge goes: the next one above it keeps its place.
+    [['teach', 'wait', 'm1', 'm2'], ['teach', 'm2'], 100, -250],
+    // Rows that come or go above the view's bottom edge move nothing in view.
+    [['teach', 'm1', 'm2'], ['teach', 'm1', 'm2', 'new'], 100, 0],
+    [['teach', 'm1', 'm2'], ['teach', 'wait', 'm1', 'm2'], 20, 0],
+  ])('from %j to %j at %d moves the view by %d', (before, after, offset, shift) => {
+    expect(shiftOfView(before, after, heightOf, offset)).toBe(shift)
   })
 })

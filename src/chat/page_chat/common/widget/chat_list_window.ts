@@ -58,3 +58,35 @@ export class RowHeights {
     return change
   }
 }
+
+/**
+ * How far the rows in view move when the rows go from `before` to `after` (both newest first):
+ * how much the distance from the newest end to the bottom of the row at the view's bottom edge
+ * (the lowest one, still in `after`, that is not wholly below `offset`) changes. Rows that came or
+ * went below the view move it; rows above it do not.
+ */
+export function shiftOfView(
+  before: readonly string[],
+  after: readonly string[],
+  heightOf: (key: string) => number,
+  offset: number,
+): number {
+  const kept = new Set(after)
+  let anchor: string | undefined
+  let bottomBefore = 0
+  for (const key of before) {
+    const top = bottomBefore + heightOf(key)
+    if (top > offset && kept.has(key)) {
+      anchor = key
+      break
+    }
+    bottomBefore = top
+  }
+  if (anchor === undefined) return 0
+  let bottomAfter = 0
+  for (const key of after) {
+    if (key === anchor) break
+    bottomAfter += heightOf(key)
+  }
+  return bottomAfter - bottomBefore
+}

@@ -1,6 +1,6 @@
-import { useCallback, useEffect, useReducer, useRef, useState } from 'react'
+import { useCallback, useEffect, useLayoutEffect, useState, useSyncExternalStore } from 'react'
 
-import { listWindow, RowHeights } from './chat_list_window'
+import { type ListWindow, listWindow, RowHeights, shiftOfView } from './chat_list_window'
 
 /** Rows not yet measured count as this high. */
 const estimatedRowHeight = 150
@@ -13,91 +13,210 @@ function rowHeight(entry: ResizeObserverEntry): number {
   return entry.borderBoxSize?.[0]?.blockSize ?? (entry.target as HTMLElement).offsetHeight
 }
 
+function sameKeys(a: readonly string[], b: readonly string[]): boolean {
+  return a.length === b.length && a.every((key, index) => key === b[index])
+}
+
+function sameWindow(a: ListWindow, b: ListWindow): boolean {
+  return a.first === b.first && a.last === b.last && a.below === b.below && a.above === b.above
+}
+
+/**
+ * The scroll bookkeeping of the reversed message list, kept outside React: the rows' measured
+ * heights, the rows as last laid out, and where the view is. The view stays where the reader left
+ * it: a row that comes, goes or changes height below the view moves the offset by as much, so
+ * what is in view does not move; at the newest end the list shows what comes in.
+ */
+class WindowedList {
+  private readonly heights = new RowHeights(estimatedRowHeight)
+  /** The rows as last laid out, newest first, and the window of them that was mounted. */
+  private keys: readonly string[] = []
+  private shown: ListWindow = { first: 0, last: -1, below: 0, above: 0 }
+  /**
+   * The view's distance from the newest end and its height, as last laid out: the one record of
+   * where the list is scrolled, from which each render works out its window.
+   */
+  private offset = 0
+  private viewport = 800
+  private overflowing = false
+  private element: HTMLDivElement | null = null
+  private readonly rows = new Map<string, HTMLElement>()
+  private readonly listeners = new Set<() => void>()
+  private version = 0
+  private readonly observer =
+    typeof ResizeObserver === 'undefined'
+      ? undefined
+      : new ResizeObserver((entries) => this.resized(entries))
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener)
+    return () => this.listeners.delete(listener)
+  }
+
+  /** Changes whenever the list must render again. */
+  readonly getVersion = (): number => this.version
+
+  get isOverflowing(): boolean {
+    return this.overflowing
+  }
+
+  /** The rows of `keys` to mount at the view's place. */
+  windowOf(keys: readonly string[]): ListWindow {
+    const heights = keys.map((key) => this.heights.of(key))
+    return listWindow(heights, this.offset, this.viewport, this.viewport)
+  }
+
+  /** The list element's ref callback. */
+  readonly attach = (element: HTMLDivElement | null): (() => void) | undefined => {
+    this.element = element
+    if (!element) return
+    // The list itself is observed too: its height changes with the bottom bar's.
+    this.observer?.observe(element)
+    return () => this.observer?.unobserve(element)
+  }
+
+  /** Each mounted row's ref callback; the row carries its key as `data-row-key`. */
+  readonly measure = (element: HTMLDivElement): (() => void) => {
+    const key = element.dataset.rowKey
+    if (key !== undefined) this.rows.set(key, element)
+    this.observer?.observe(element)
+    return () => {
+      if (key !== undefined && this.rows.get(key) === element) this.rows.delete(key)
+      this.observer?.unobserve(element)
+    }
+  }
+
+  /** The list's scroll handler: the view moved. */
+  readonly follow = (): void => {
+    const element = this.element
+    if (!element) return
+    this.offset = this.viewOffset(element)
+    this.viewport = element.clientHeight
+    this.renderIfChanged(element)
+  }
+
+  /** After each render has been laid out, with the rows and the window it mounted. */
+  laidOut(keys: readonly string[], shown: ListWindow): void {
+    const before = this.keys
+    this.keys = keys
+    this.shown = shown
+    const element = this.element
+    if (!element || sameKeys(before, keys)) return
+    // A row new to the list that is mounted is measured now, so the view is kept by its true
+    // height; one out of the window stands in at the estimate, in its spacer and here alike.
+    const known = new Set(before)
+    for (const key of keys) {
+      const row = this.rows.get(key)
+      if (!known.has(key) && row) this.heights.set(key, row.getBoundingClientRect().height)
+    }
+    const offset = this.offsetAsLaidOut(element)
+    if (offset > 0) {
+      const shift = shiftOfView(before, keys, (key) => this.heights.of(key), offset)
+      if (shift !== 0) this.scrollTo(element, offset + shift)
+    }
+    this.renderIfChanged(element)
+  }
+
+  dispose(): void {
+    this.observer?.disconnect()
+  }
+
+  private resized(entries: ResizeObserverEntry[]): void {
+    const element = this.element
+    if (!element) return
+    const { keys, heights } = this
+    // Where each row's top was before these changes, counted from the newest end.
+    const tops: number[] = []
+    let top = 0
+    for (const key of keys) tops.push((top += heights.of(key)))
+    const offset = this.offsetAsLaidOut(element)
+    let belowView = 0
+    for (const entry of entries) {
+      const target = entry.target as HTMLElement
+      const key = target.dataset.rowKey
+      if (key === undefined || !target.isConnected) continue
+      const firstMeasure = !heights.has(key)
+      const growth = heights.set(key, rowHeight(entry))
+      if (growth === 0) continue
+      // The list is anchored at its bottom, so a row under the view that changes height moves
+      // what is in view: the offset makes up for it. A row measured for the first time (it stood
+      // in at the estimate) counts while any of it is under the view's top edge, so jumping to
+      // the oldest end lands on the oldest message's top.
+      const index = keys.indexOf(key)
+      if (index >= 0 && tops[index] <= offset + (firstMeasure ? this.viewport : 0)) {
+        belowView += growth
+      }
+    }
+    if (belowView !== 0 && offset > 0) this.scrollTo(element, offset + belowView)
+    this.follow()
+  }
+
+  /**
+   * Where the view is. The browser keeps its offset in whole pixels, so one set here with a
+   * fraction reads back a little off; that is no scroll, and the fraction is kept, so that the
+   * view does not creep by a fraction at each row that comes in below it.
+   */
+  private viewOffset(element: HTMLDivElement): number {
+    const now = Math.abs(element.scrollTop)
+    // At the newest end the list follows what comes in, whatever fraction was kept.
+    if (now === 0) return 0
+    return Math.abs(now - this.offset) < 1 ? this.offset : now
+  }
+
+  /**
+   * The offset the rows were laid out for: the browser pulls its own offset in when the content
+   * above the view shrank, and its own offset is otherwise the newer one (a scroll not reported
+   * yet).
+   */
+  private offsetAsLaidOut(element: HTMLDivElement): number {
+    const now = this.viewOffset(element)
+    const clamped = now >= element.scrollHeight - element.clientHeight - 1
+    return clamped && this.offset > now ? this.offset : now
+  }
+
+  /** Moves the view to `offset`, on the whole pixel nearest to it. */
+  private scrollTo(element: HTMLDivElement, offset: number): void {
+    element.scrollTop = -Math.round(offset)
+    this.offset = offset
+  }
+
+  /** Renders again when the rows to mount, or whether the list overflows, changed. */
+  private renderIfChanged(element: HTMLDivElement): void {
+    const overflowing = element.scrollHeight > element.clientHeight + 1
+    if (sameWindow(this.windowOf(this.keys), this.shown) && overflowing === this.overflowing) return
+    this.overflowing = overflowing
+    this.version += 1
+    for (const listener of [...this.listeners]) listener()
+  }
+}
+
 /**
  * The windowing of the reversed message list: which of `keys` (newest first) are mounted, the
- * measuring of each mounted row, and the scroll offset made up when a row under the view changes
- * height. The list element takes `attach`, each mounted row `measure` and a `data-row-key`, and
- * the list's scroll handler calls `follow`.
+ * measuring of each mounted row, and the view kept in place while rows under it come, go or
+ * change height. The list element takes `attach`, each mounted row `measure` and a
+ * `data-row-key`, and the list's scroll handler calls `follow`.
  */
 export function useWindowedList(
   keys: readonly string[],
   attachScroller: (element: HTMLDivElement | null) => void,
 ) {
-  const list = useRef<HTMLDivElement | null>(null)
-  const [heights] = useState(() => new RowHeights(estimatedRowHeight))
-  const [view, setView] = useState({ offset: 0, viewport: 800 })
-  const [overflowing, setOverflowing] = useState(false)
-  const [, remeasured] = useReducer((count: number) => count + 1, 0)
-
-  const rowHeights = keys.map((key) => heights.of(key))
-  const range = listWindow(rowHeights, view.offset, view.viewport, view.viewport)
-  const current = useRef({ keys, rowHeights, range, view })
-  current.current = { keys, rowHeights, range, view }
-
-  const follow = () => {
-    const element = list.current
-    if (!element) return
-    const next = { offset: Math.abs(element.scrollTop), viewport: element.clientHeight }
-    const { rowHeights: known, range: shown } = current.current
-    const wanted = listWindow(known, next.offset, next.viewport, next.viewport)
-    if (wanted.first !== shown.first || wanted.last !== shown.last) setView(next)
-    else current.current.view = next
-    setOverflowing(element.scrollHeight > element.clientHeight + 1)
-  }
-
-  const [observer] = useState(() =>
-    typeof ResizeObserver === 'undefined'
-      ? undefined
-      : new ResizeObserver((entries) => {
-          const element = list.current
-          const { keys: shownKeys, rowHeights: known, range: shown, view: seen } = current.current
-          let changed = false
-          let belowView = 0
-          // The offset before this layout: the browser may have clamped it to the new extent.
-          const offset = seen.offset
-          for (const entry of entries) {
-            const target = entry.target as HTMLElement
-            const key = target.dataset.rowKey
-            if (key === undefined || !target.isConnected) continue
-            const index = shownKeys.indexOf(key)
-            const firstMeasure = !heights.has(key)
-            const growth = heights.set(key, rowHeight(entry))
-            if (growth === 0) continue
-            changed = true
-            // The list is anchored at its bottom, so a row under the view that changes height
-            // moves what is in view: the offset makes up for it. A row measured for the first
-            // time (it stood in at the estimate) counts while any of it is under the view's
-            // top edge, so jumping to the oldest end lands on the oldest message's top.
-            if (index >= 0) {
-              let top = shown.below
-              for (let row = shown.first; row <= index; row += 1) top += known[row]
-              if (top <= offset + (firstMeasure ? seen.viewport : 0)) belowView += growth
-            }
-          }
-          if (element && belowView !== 0 && offset > 0) element.scrollTop = -(offset + belowView)
-          if (changed) remeasured()
-          // The list itself is observed too: its height changes with the bottom bar's.
-          follow()
-        }),
-  )
-  useEffect(() => () => observer?.disconnect(), [observer])
-  const measure = useCallback(
-    (element: HTMLDivElement) => {
-      observer?.observe(element)
-      return () => observer?.unobserve(element)
-    },
-    [observer],
-  )
+  const [list] = useState(() => new WindowedList())
+  useSyncExternalStore(list.subscribe, list.getVersion, list.getVersion)
+  const range = list.windowOf(keys)
+  useLayoutEffect(() => list.laidOut(keys, range))
+  useEffect(() => () => list.dispose(), [list])
   const attach = useCallback(
     (element: HTMLDivElement | null) => {
-      list.current = element
       attachScroller(element)
-      if (!element) return
-      observer?.observe(element)
-      return () => observer?.unobserve(element)
+      return list.attach(element)
     },
-    [attachScroller, observer],
+    [attachScroller, list],
   )
-
-  return { range, overflowing, follow, attach, measure }
+  return {
+    range,
+    overflowing: list.isOverflowing,
+    follow: list.follow,
+    attach,
+    measure: list.measure,
+  }
 }

@@ -212,11 +212,15 @@ function ChatList({ vm }: Props) {
   const maybeLoadMore = () => {
     if (vm.hasMore && !vm.isLoadingMore && controller.extentAfter <= 70) void vm.onLoadMore()
   }
-  // A short history shows the footer at once: the next page loads by itself.
+  // A short history shows the footer at once: the next page loads by itself. What counts is what
+  // this render laid out, which is what the extent is measured on: the model may be ahead of it
+  // by the time the effect runs (a page arrived, not yet rendered, behind an empty list).
+  const finished = vm.viewStatus === ViewStatus.finish
+  const messageCount = vm.messages.length
+  const canLoadMore = vm.hasMore && !vm.isLoadingMore
   useEffect(() => {
-    if (vm.viewStatus === ViewStatus.finish) maybeLoadMore()
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [vm.messages.length, vm.hasMore, vm.viewStatus, vm.isLoadingMore])
+    if (finished && canLoadMore && controller.extentAfter <= 70) void vm.onLoadMore()
+  }, [finished, canLoadMore, messageCount, controller, vm])
 
   // A list of three rows or fewer stays still, unless its content is taller than the list (a
   // short conversation with an open grammar check): then it scrolls, so nothing is cut off.
