@@ -70,6 +70,21 @@ async function serveAppAsset(webDir: string, req: IncomingMessage, res: ServerRe
   else createReadStream(file).pipe(res)
 }
 
+/**
+ * The stand-in's pictures and sound without its CORS headers: a backend's file host need not
+ * send them, since the phone shows them in elements and fetches them natively.
+ */
+function withoutCors(path: string, rawHeaders: string[]): string[] {
+  if (!path.startsWith('/standin/')) return rawHeaders
+  const kept: string[] = []
+  for (let i = 0; i < rawHeaders.length; i += 2) {
+    if (!rawHeaders[i].toLowerCase().startsWith('access-control-')) {
+      kept.push(rawHeaders[i], rawHeaders[i + 1])
+    }
+  }
+  return kept
+}
+
 export interface Front {
   /** The port every mapped host reaches (Chromium's 443 and the native side's). */
   port: number
@@ -117,7 +132,7 @@ export async function startFront(options: {
         headers: forwardedHeaders(req),
       },
       (answer) => {
-        res.writeHead(answer.statusCode ?? 502, answer.rawHeaders)
+        res.writeHead(answer.statusCode ?? 502, withoutCors(req.url ?? '/', answer.rawHeaders))
         answer.pipe(res)
       },
     )

@@ -1,6 +1,6 @@
 import { mkdirSync } from 'node:fs'
 import { mkdir, readdir, readFile, rm, rmdir, stat, unlink, writeFile } from 'node:fs/promises'
-import { basename, dirname, join, resolve, sep } from 'node:path'
+import { basename, dirname, join, relative, resolve, sep } from 'node:path'
 import { pathToFileURL } from 'node:url'
 
 import { Plugin, type PluginCall } from '../bridge'
@@ -49,6 +49,8 @@ const fail = (entry: ErrorEntry): never => {
  */
 export class FilesystemFake extends Plugin {
   readonly cacheDir: string
+  /** Every file written, by its path below the cache folder. */
+  readonly written: string[] = []
 
   constructor(readonly dataDir: string) {
     super('Filesystem')
@@ -77,6 +79,7 @@ export class FilesystemFake extends Plugin {
           }
           const encoding = call.getString('encoding')
           await writeFile(path, Buffer.from(data!, encoding ? 'utf8' : 'base64'))
+          this.written.push(relative(this.cacheDir, path))
           return { uri: pathToFileURL(path).href }
         }),
       deleteFile: (call) =>
