@@ -1,15 +1,15 @@
-import { readFileSync } from 'node:fs'
+import { copyFileSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 
 import { type Page } from 'playwright-core'
-import { describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it } from 'vitest'
 
 import { version } from '../package.json'
 import { phoneModel } from './android/plugins/device'
 import { errCodes, thumbLengthLimit } from './android/plugins/wechat'
 import { setUpAndroidPhone } from './android/phone'
 import { hosts, productionEnv } from './android/production'
-import { settledCentre } from './harness'
+import { screenshotDir, settledCentre } from './harness'
 
 // A new user's first session with the Android build, every plugin answered as on a phone.
 // The steps follow one another on the same phone.
@@ -81,6 +81,14 @@ async function holdSpeakButton(page: Page, selector: string, ms: number) {
 }
 
 describe('the Android app, a new user', () => {
+  // Each step leaves no error in the web view and no call the phone could not answer.
+  afterEach(() => {
+    const { phone } = android
+    expect(phone.errors.splice(0), 'errors of the web view').toEqual([])
+    expect(phone.bridge.unanswered.splice(0), 'calls no fake answers').toEqual([])
+    expect(phone.bridge.failures.splice(0), 'calls the bridge could not take').toEqual([])
+  })
+
   it('starts with the login screen and the privacy dialog; "同意" ticks the agreement', async () => {
     const { phone } = android
     const page = phone.page
@@ -148,6 +156,7 @@ describe('the Android app, a new user', () => {
     await page.getByText('手机音量已打开').click()
     await page.waitForTimeout(800)
     await holdSpeakButton(page, '.beginner__speak-button', 1700)
+    expect(phone.plugins.haptics.impacts).toContain('MEDIUM')
     await page.getByRole('button', { name: '开始对话' }).click()
     await guide.waitFor({ state: 'detached' })
     await poll(() => topRoute(page)).toBe('/PageChat')
@@ -280,17 +289,47 @@ describe('the Android app, a new user', () => {
     expect(wechat.requests.at(-1)?.image?.thumbnailBytes).toBeLessThanOrEqual(thumbLengthLimit)
     expect(shared?.kind).toBe('share')
     expect(shared?.image).toMatchObject({ width: 951, height: 1638 })
+    mkdirSync(screenshotDir, { recursive: true })
+    writeFileSync(join(screenshotDir, 'android-12-shared-poster.png'), shared!.image!.bytes)
     wechat.respond('share', errCodes.ok)
     await sheet.waitFor({ state: 'detached' })
     await poll(() => phone.webViewPage()).not.toBeNull()
     await phone.screenshot('android-12-shared')
   })
 
-  it('closes the native web view with the system back', async () => {
+  it('steps back inside the native web view with the system back', async () => {
     const { phone } = android
     const page = phone.page
     await page.getByRole('dialog', { name: '邀请海报' }).waitFor({ state: 'detached' })
     await poll(() => phone.webViewPage()).not.toBeNull()
+    // A link inside the view; the system back steps back in the view first.
+    const web = phone.webViewPage()!
+    await web.getByRole('link', { name: '查看活动规则' }).click()
+    await web.getByRole('heading', { name: '邀请活动规则' }).waitFor()
+    await phone.screenshot('android-13-rules')
+    await phone.pressBack()
+    await web.getByRole('button', { name: '生成邀请海报' }).waitFor()
+    expect(await page.locator('[data-route="/PageInvite"]').count()).toBe(1)
+  })
+
+  it('keeps the page shown when a picture in it fails to load', async () => {
+    const { phone } = android
+    const page = phone.page
+    const web = phone.webViewPage()!
+    await web.route('**/broken-picture.png', (route) => route.abort('failed'))
+    await web.evaluate(() => {
+      const picture = new Image()
+      picture.src = '/broken-picture.png'
+      document.body.append(picture)
+    })
+    await page.waitForTimeout(1000)
+    expect(await page.getByRole('alert', { name: '页面加载失败' }).count()).toBe(0)
+    expect(phone.webViewPage()).not.toBeNull()
+  })
+
+  it('closes the native web view with the system back', async () => {
+    const { phone } = android
+    const page = phone.page
     await phone.pressBack()
     await page.locator('[data-route="/PageInvite"]').waitFor({ state: 'detached' })
     expect(phone.webViewPage()).toBeNull()
@@ -322,6 +361,7 @@ describe('the Android app, a new user', () => {
     expect(saved).toHaveLength(1)
     expect(saved[0]).toContain(join(phone.plugins.media.mediaDir, '澄穹AI'))
     const png = readFileSync(saved[0])
+    copyFileSync(saved[0], join(screenshotDir, 'android-13-study-group-saved.png'))
     const scale = 3
     const { dark, pixels } = await darkPixels(page, png, {
       x: Math.round(region.x * scale),
@@ -355,8 +395,5 @@ describe('the Android app, a new user', () => {
     await phone.pressBack()
     await poll(() => phone.plugins.app.exited).toBe(true)
     expect(page.isClosed()).toBe(true)
-    expect(phone.bridge.unanswered).toEqual([])
-    expect(phone.bridge.failures).toEqual([])
-    expect(phone.errors).toEqual([])
   })
 })
