@@ -396,4 +396,27 @@ describe('the Android app, a new user', () => {
     await poll(() => phone.plugins.app.exited).toBe(true)
     expect(page.isClosed()).toBe(true)
   })
+
+  it('opened again, shows the login screen at once and signs in with WeChat', async () => {
+    const { phone } = android
+    await phone.launch()
+    const page = phone.page
+    await page.getByText('手机登录').waitFor()
+    // Not the first launch: the stored version says so, and no privacy dialog follows.
+    await page.waitForTimeout(1500)
+    expect(await page.getByRole('dialog', { name: '澄穹AI App 隐私政策' }).count()).toBe(0)
+    await page.getByRole('checkbox').click()
+    const request = phone.plugins.wechat.nextRequest()
+    await page.getByText('微信登录').click()
+    const auth = await request
+    expect(auth).toMatchObject({ kind: 'auth', options: { scope: 'snsapi_userinfo' } })
+    await phone.screenshot('android-15-wechat-asked')
+    phone.plugins.wechat.respond('auth', errCodes.ok, phone.standin.knobs.issueWechatCode())
+    await poll(() => topRoute(page)).toBe('/PageMain')
+    await poll(storedCode).toBeDefined()
+    const login = phone.standin.requests.findLast((request) => request.path === '/v1/auth/login')
+    expect((login?.body as { platform?: number }).platform).toBe(2)
+    await page.waitForTimeout(600)
+    await phone.screenshot('android-16-wechat-signed-in')
+  })
 })

@@ -29,7 +29,7 @@ import { MediaFake } from './plugins/media'
 import { NetworkFake } from './plugins/network'
 import { PreferencesFake, SecureStorageFake } from './plugins/storage'
 import { HapticsFake, ScreenOrientationFake, StatusBarFake } from './plugins/system_ui'
-import { WeChatFake } from './plugins/wechat'
+import { type WeChatRegistration, WeChatFake } from './plugins/wechat'
 import { appOrigin, dictationCredentials, productionEnv } from './production'
 
 /** The reserved domain all of the release's hosts are in. */
@@ -37,17 +37,27 @@ const domain = 'chengqiong.test'
 const screen = { width: 375, height: 812 }
 const deviceScaleFactor = 2
 
-function createPlugins(options: {
+/** What outlives the app's process on the phone: stores and files (the folders are on disk). */
+interface PhoneStorage {
   dataDir: string
+  preferences: Map<string, string>
+  secure: Map<string, string>
+  wechat: WeChatRegistration
+}
+
+/** The plugin instances of one run of the app (a new activity makes new ones). */
+function createPlugins(options: {
+  storage: PhoneStorage
   network: ReturnType<typeof phoneNetwork>
   context: () => BrowserContext
   workbench: () => Promise<Page>
 }) {
+  const { storage } = options
   return {
     http: new CapacitorHttpFake(options.network),
-    filesystem: new FilesystemFake(join(options.dataDir, 'data')),
-    preferences: new PreferencesFake(),
-    secureStorage: new SecureStorageFake(),
+    filesystem: new FilesystemFake(join(storage.dataDir, 'data')),
+    preferences: new PreferencesFake(storage.preferences),
+    secureStorage: new SecureStorageFake(storage.secure),
     device: new DeviceFake(),
     network: new NetworkFake(),
     app: new AppFake(),
@@ -55,8 +65,8 @@ function createPlugins(options: {
     screenOrientation: new ScreenOrientationFake(),
     haptics: new HapticsFake(),
     clipboard: new ClipboardFake(),
-    media: new MediaFake(join(options.dataDir, 'media')),
-    wechat: new WeChatFake(options.workbench),
+    media: new MediaFake(join(storage.dataDir, 'media')),
+    wechat: new WeChatFake(options.workbench, storage.wechat),
     inAppBrowser: new InAppBrowserFake(() => options.context().newPage(), screen),
     browser: new BrowserFake(),
   }
@@ -72,7 +82,10 @@ export interface AndroidPhone {
   readonly plugins: PhonePlugins
   /** Console errors and uncaught errors of the app's web view. */
   readonly errors: string[]
-  /** Starts the app: the activity loads the web view at the app's origin. */
+  /**
+   * Starts the app: the activity loads the web view at the app's origin. After the app has
+   * left, a new run with new plugin instances over the same stores and files.
+   */
   launch(): Promise<void>
   /** One press of the system back button. */
   pressBack(): Promise<void>
@@ -127,54 +140,76 @@ export function setUpAndroidPhone(options: { fakeAudioFile: string }): { readonl
     await context.grantPermissions(['microphone'], { origin: appOrigin })
     await watchCspViolations(context)
     let workbench: Promise<Page> | undefined
-    const plugins = createPlugins({
+    const storage: PhoneStorage = {
       dataDir,
-      network: phoneNetwork({
-        domain,
-        frontPort: front.port,
-        standinPort: standin.port,
-        trustedCertificate: certificate.cert,
-        cleartextPermitted: cleartextRule(build.networkSecurityConfig),
-      }),
-      context: () => context,
-      // A page of its own for the pictures the native side decodes, out of the app's sight.
-      workbench: () => (workbench ??= browser!.newPage()),
-    })
-    const page = await context.newPage()
-    const errors = collectPageErrors(page)
-    const bridge = await AndroidBridge.attach(page, {
-      serverUrl: appOrigin,
-      plugins: Object.values(plugins),
-      config: { httpEnabled: config.plugins?.CapacitorHttp?.enabled === true, cookiesEnabled: false },
-    })
-    plugins.app.onExit = async () => {
-      for (const open of context.pages()) await open.close()
+      preferences: new Map(),
+      secure: new Map(),
+      wechat: { appId: null, universalLink: null },
     }
+    const network = phoneNetwork({
+      domain,
+      frontPort: front.port,
+      standinPort: standin.port,
+      trustedCertificate: certificate.cert,
+      cleartextPermitted: cleartextRule(build.networkSecurityConfig),
+    })
+    const start = async () => {
+      const plugins = createPlugins({
+        storage,
+        network,
+        context: () => context,
+        // A page of its own for the pictures the native side decodes, out of the app's sight.
+        workbench: () => (workbench ??= browser!.newPage()),
+      })
+      const page = await context.newPage()
+      const errors = collectPageErrors(page)
+      const bridge = await AndroidBridge.attach(page, {
+        serverUrl: appOrigin,
+        plugins: Object.values(plugins),
+        config: {
+          httpEnabled: config.plugins?.CapacitorHttp?.enabled === true,
+          cookiesEnabled: false,
+        },
+      })
+      plugins.app.onExit = async () => {
+        for (const open of context.pages()) await open.close()
+      }
+      return { page, errors, bridge, plugins }
+    }
+    let run = await start()
     phone = {
       standin,
-      page,
-      bridge,
-      plugins,
-      errors,
+      get page() {
+        return run.page
+      },
+      get bridge() {
+        return run.bridge
+      },
+      get plugins() {
+        return run.plugins
+      },
+      get errors() {
+        return run.errors
+      },
       async launch() {
-        await page.goto(appOrigin)
+        if (run.page.isClosed()) run = await start()
+        await run.page.goto(appOrigin)
       },
       async pressBack() {
-        const dialog = plugins.inAppBrowser.focused()
+        const dialog = run.plugins.inAppBrowser.focused()
         if (dialog) await dialog.onBackPressed()
-        else await plugins.app.handleOnBackPressed()
+        else await run.plugins.app.handleOnBackPressed()
       },
-      webViewPage: () => plugins.inAppBrowser.focused()?.page ?? null,
+      webViewPage: () => run.plugins.inAppBrowser.focused()?.page ?? null,
       async screenshot(name) {
         mkdirSync(screenshotDir, { recursive: true })
         const path = join(screenshotDir, `${name}.png`)
-        const base = await page.screenshot()
-        const dialog = plugins.inAppBrowser.focused()
+        const dialog = run.plugins.inAppBrowser.focused()
         if (!dialog) {
-          await page.screenshot({ path })
+          await run.page.screenshot({ path })
           return path
         }
-        const over = await dialog.page.screenshot()
+        const [base, over] = [await run.page.screenshot(), await dialog.page.screenshot()]
         const composed = await (await (workbench ??= browser!.newPage())).evaluate(
           async ({ base, over, x, y }) => {
             const load = async (data: string) =>

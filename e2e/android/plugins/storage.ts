@@ -6,9 +6,8 @@ import { Plugin, type PluginCall } from '../bridge'
  * stored as null (`getString`), which reads back as absent.
  */
 export class PreferencesFake extends Plugin {
-  readonly values = new Map<string, string>()
-
-  constructor() {
+  /** The values outlive the app's process, as SharedPreferences do. */
+  constructor(readonly values = new Map<string, string>()) {
     super('Preferences')
     const key = (call: PluginCall): string | null => {
       const name = call.getString('key')
@@ -44,9 +43,8 @@ export class PreferencesFake extends Plugin {
  * memory, under the prefixed keys the plugin's JavaScript sends ("capacitor-storage_…").
  */
 export class SecureStorageFake extends Plugin {
-  readonly values = new Map<string, string>()
-
-  constructor() {
+  /** The values outlive the app's process, as the Keystore's do. */
+  constructor(readonly values = new Map<string, string>()) {
     super('SecureStorage')
     const key = (call: PluginCall): string | null => {
       const name = call.getString('prefixedKey')

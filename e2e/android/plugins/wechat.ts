@@ -49,9 +49,16 @@ export const errCodes = { ok: 0, common: -1, userCancel: -2, sentFailed: -3, aut
  * `respond`; a newer request of the same kind rejects the pending one; an image share is decoded
  * and its thumbnail made as the plugin makes it, and the SDK refuses one over its limit.
  */
+/** `WechatPreferences`: the id and link `initialize` keeps for the next start of the app. */
+export interface WeChatRegistration {
+  appId: string | null
+  universalLink: string | null
+}
+
 export class WeChatFake extends Plugin {
   /** Whether WeChat is installed on the phone. */
   installed = true
+  /** The id the SDK is set up with (`currentAppId`); none until `initialize` or a stored one. */
   appId: string | null = null
   universalLink: string | null = null
   readonly requests: WeChatRequest[] = []
@@ -59,7 +66,10 @@ export class WeChatFake extends Plugin {
   private readonly waiters: Array<(request: WeChatRequest) => void> = []
 
   /** `workbench` decodes and re-encodes pictures as Android's Bitmap would. */
-  constructor(private readonly workbench: () => Promise<Page>) {
+  constructor(
+    private readonly workbench: () => Promise<Page>,
+    private readonly stored: WeChatRegistration = { appId: null, universalLink: null },
+  ) {
     super('CapacitorWechat')
     this.define({
       initialize: (call) => {
@@ -68,11 +78,12 @@ export class WeChatFake extends Plugin {
           call.reject('Missing appId parameter.')
           return
         }
-        this.appId = appId
-        this.universalLink = call.getString('universalLink') ?? null
+        this.appId = this.stored.appId = appId
+        this.universalLink = this.stored.universalLink = call.getString('universalLink') ?? null
         call.resolve()
       },
-      isInstalled: (call) => call.resolve({ installed: this.installed }),
+      // Without an id there is no SDK object to ask, which counts as not installed.
+      isInstalled: (call) => call.resolve({ installed: this.appId !== null && this.installed }),
       auth: (call) => {
         if (!this.ready(call)) return
         const scope = call.getString('scope')
@@ -108,6 +119,12 @@ export class WeChatFake extends Plugin {
         this.send('share', call, { kind: 'share', options: { scene, type }, image })
       },
     })
+  }
+
+  /** `load`: the SDK is set up with the id a former run stored. */
+  override load(): void {
+    this.appId = this.stored.appId
+    this.universalLink = this.stored.universalLink
   }
 
   /** The next request the plugin hands to WeChat. */
