@@ -1,7 +1,7 @@
 import { request as httpRequest } from 'node:http'
 import { request as httpsRequest } from 'node:https'
 
-import { type HttpTransport, JavaException, readAnswer } from './plugins/capacitor_http'
+import { type HttpTransport, JavaException, readAnswer } from '../../test_support/capacitor_http'
 
 /** What res/xml/network_security_config.xml permits: plain HTTP per host. */
 export function cleartextRule(xml: string): (host: string) => boolean {

@@ -1,5 +1,5 @@
 import { readFileSync } from 'node:fs'
-import { createServer, request as httpRequest, type IncomingMessage, type Server } from 'node:http'
+import { createServer, type IncomingMessage, type Server } from 'node:http'
 import { type AddressInfo } from 'node:net'
 import { createRequire } from 'node:module'
 import { runInNewContext } from 'node:vm'
@@ -9,12 +9,13 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 
 import config from '../../capacitor.config'
 import { encodeWav } from '../../standin/wav'
+import { directTransport, performRequest } from '../../test_support/capacitor_http'
 import { ApiError, TovarhelmApi } from '../tovarhelm_api'
 import { maxAnswerBytes } from '../tovarhelm_api/http_client'
 import { createNativeFetch, type NativeHttpPlugin } from './native_http'
 
 // The Android bridge script as the app ships it, run against a fake native side that does what
-// the native HTTP plugin's Java source does (HttpRequestHandler, CapacitorHttpUrlConnection).
+// the native HTTP plugin's Java source does (test_support/capacitor_http.ts).
 const bridgeScript = readFileSync(
   createRequire(import.meta.url).resolve(
     '@capacitor/android/capacitor/src/main/assets/native-bridge.js',
@@ -56,83 +57,6 @@ async function startLoopback(): Promise<Loopback> {
   await new Promise<void>((resolve) => state.server.listen(0, '127.0.0.1', resolve))
   state.url = `http://127.0.0.1:${(state.server.address() as AddressInfo).port}`
   return state
-}
-
-/** Android's `Base64.DEFAULT`: lines of 76 characters, each ended by a line break. */
-const androidBase64 = (bytes: Buffer) =>
-  (bytes.toString('base64').match(/.{1,76}/g) ?? []).map((line) => `${line}\n`).join('')
-
-/** `readStreamAsString`: the lines of the text joined by "\n", without a final line break. */
-const readStreamAsString = (bytes: Buffer) =>
-  bytes
-    .toString('utf8')
-    .split(/\r\n|\r|\n/)
-    .join('\n')
-    .replace(/\n$/, '')
-
-/** `HttpRequestHandler.parseJSON`: JSON objects and arrays come back parsed. */
-function parseJson(text: string): unknown {
-  const input = text.trim()
-  if (input === '') return ''
-  try {
-    return JSON.parse(input)
-  } catch {
-    return text
-  }
-}
-
-/** One `CapacitorHttp.request` as the plugin's Java code performs it. */
-async function nativeRequest(options: HttpOptions & { disableRedirects?: boolean }) {
-  const headers: Record<string, string> = { ...(options.headers ?? {}) }
-  const find = (name: string) =>
-    Object.entries(headers).find(([key]) => key.toLowerCase() === name.toLowerCase())?.[1]
-  if (find('user-agent') === undefined) headers['User-Agent'] = 'native web view'
-  const method = (options.method ?? 'GET').toUpperCase()
-  let body: Buffer | undefined
-  if (['POST', 'PUT', 'PATCH', 'DELETE'].includes(method) && options.data != null) {
-    const contentType = find('content-type') ?? ''
-    const text = typeof options.data === 'string' ? options.data : JSON.stringify(options.data)
-    if (contentType === '') body = undefined
-    else if (contentType.includes('application/json')) body = Buffer.from(text, 'utf8')
-    else if (options.dataType === 'file') body = Buffer.from(text, 'base64')
-    else body = Buffer.from(text, 'utf8')
-  }
-  let url = new URL(options.url)
-  for (let hop = 0; ; hop++) {
-    const answer = await new Promise<IncomingMessage>((resolve, reject) => {
-      const req = httpRequest(url, { method, headers }, resolve)
-      req.on('error', reject)
-      req.end(body)
-    })
-    const bytes = Buffer.concat(await answer.toArray())
-    const status = answer.statusCode ?? 0
-    const location = answer.headers.location
-    // HttpURLConnection follows redirects itself unless told not to, keeping every header.
-    if (!options.disableRedirects && status >= 300 && status < 400 && location && hop < 20) {
-      url = new URL(location, url)
-      continue
-    }
-    const responseHeaders: Record<string, string> = {}
-    for (let i = 0; i < answer.rawHeaders.length; i += 2) {
-      const name = answer.rawHeaders[i]
-      responseHeaders[name] = responseHeaders[name]
-        ? `${responseHeaders[name]}, ${answer.rawHeaders[i + 1]}`
-        : answer.rawHeaders[i + 1]
-    }
-    const contentType = answer.headers['content-type'] ?? ''
-    let data: unknown
-    if (status >= 400 && bytes.length > 0) {
-      const text = readStreamAsString(bytes)
-      data = contentType.includes('application/json') ? parseJson(text) : text
-    } else if (contentType.includes('application/json')) {
-      data = parseJson(readStreamAsString(bytes))
-    } else if (options.responseType === 'arraybuffer' || options.responseType === 'blob') {
-      data = androidBase64(bytes)
-    } else {
-      data = readStreamAsString(bytes)
-    }
-    return { status, headers: responseHeaders, url: url.href, data }
-  }
 }
 
 interface NativeSide {
@@ -184,7 +108,7 @@ function startBridge(stall: (options: HttpOptions) => boolean = () => false): Na
               ...result,
             }),
           })
-        nativeRequest(call.options).then(
+        performRequest(call.options, directTransport).then(
           (data) => reply({ success: true, data }),
           (error: Error) => reply({ success: false, error: { message: error.message } }),
         )
