@@ -123,6 +123,13 @@ describe('the Android app, a new user', () => {
     expect(phone.plugins.statusBar.overlaysWebView).toBe(true)
     expect(phone.plugins.statusBar.backgroundColor).toBe('#00000000')
     expect(phone.plugins.screenOrientation.locks).toEqual([])
+    // A change of network makes the app probe again.
+    const probe = `GET http://${hosts.probe}/generate_204`
+    const probes = () => phone.plugins.http.requests.filter((request) => request === probe).length
+    await poll(probes).toBeGreaterThan(0)
+    const before = probes()
+    phone.plugins.network.change({ connected: true, connectionType: 'cellular' })
+    await poll(probes).toBe(before + 1)
   })
 
   it('signs in by SMS over the native HTTP plugin', async () => {
@@ -141,8 +148,6 @@ describe('the Android app, a new user', () => {
     await poll(() => topRoute(page)).toBe('/PageMain')
     await poll(storedCode).toBeDefined()
     expect(phone.plugins.http.requests).toContain(`POST ${api}/v1/auth/login`)
-    // The probes are plain HTTP, allowed by the network-security rule for their host only.
-    expect(phone.plugins.http.requests).toContain(`GET http://${hosts.probe}/generate_204`)
   })
 
   it('passes the onboarding guide into the conversation with Quennix', async () => {
@@ -241,6 +246,11 @@ describe('the Android app, a new user', () => {
     const page = phone.page
     await page.getByRole('tab', { name: '我的' }).click()
     await page.locator('.page-my__nickname').filter({ hasText: nickname }).waitFor()
+    const user = phone.standin.knobs.userOf(storedCode()!)!
+    await page.getByRole('button', { name: '复制UID' }).click()
+    await toast(page, '复制成功')
+    expect(phone.plugins.clipboard.text).toBe(user.code)
+    await page.locator('.cq-alert').waitFor({ state: 'detached' })
     await page.getByRole('button', { name: '邀请好友' }).click()
     await poll(() => phone.webViewPage()?.url()).toBe(`https://${hosts.web}/my_invitation.html`)
     const web = phone.webViewPage()!
@@ -267,6 +277,11 @@ describe('the Android app, a new user', () => {
         .textContent(),
     ).toBe('邀请好友')
     await phone.screenshot('android-10-invitation')
+    // The page's copy goes to the phone's clipboard through the bridge.
+    await web.getByRole('button', { name: '复制邀请码' }).click()
+    await poll(() => phone.plugins.clipboard.text).toBe(`澄穹AI邀请码：${user.code}`)
+    await page.locator('.cq-alert').waitFor({ state: 'detached' })
+    await poll(() => phone.webViewPage()).not.toBeNull()
   })
 
   it('shares the invitation poster to WeChat', async () => {
@@ -399,9 +414,16 @@ describe('the Android app, a new user', () => {
 
   it('opened again, shows the login screen at once and signs in with WeChat', async () => {
     const { phone } = android
+    phone.standin.knobs.setLatestVersion({ version: '1.1.0', mandatory: false })
     await phone.launch()
     const page = phone.page
     await page.getByText('手机登录').waitFor()
+    // A newer version: "立即更新" opens its download page in the system's browser.
+    await page.getByText('发现新版本').waitFor()
+    await page.getByRole('button', { name: '立即更新' }).click()
+    await poll(() => phone.plugins.browser.opened).toEqual([`${api}/standin/download.html`])
+    await page.getByRole('button', { name: '关闭' }).click()
+    await page.getByText('发现新版本').waitFor({ state: 'detached' })
     // Not the first launch: the stored version says so, and no privacy dialog follows.
     await page.waitForTimeout(1500)
     expect(await page.getByRole('dialog', { name: '澄穹AI App 隐私政策' }).count()).toBe(0)
