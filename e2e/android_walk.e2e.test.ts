@@ -48,12 +48,42 @@ async function backendPictures(page: Page, scope: string) {
     )
 }
 
-/** Dark pixels of a region of a PNG, counted in the phone's own browser. */
-async function darkPixels(
-  page: Page,
-  png: Buffer,
-  region: { x: number; y: number; width: number; height: number },
-) {
+interface Region {
+  x: number
+  y: number
+  width: number
+  height: number
+}
+
+/** Where `part` stands in `whole`, as fractions of `whole`'s width (a picture made of it). */
+async function placeIn(page: Page, whole: string, part: string) {
+  return page.evaluate(
+    ({ whole, part }) => {
+      const outer = document.querySelector(whole)!.getBoundingClientRect()
+      const inner = document.querySelector(part)!.getBoundingClientRect()
+      const scale = 1 / outer.width
+      return {
+        x: (inner.x - outer.x) * scale,
+        y: (inner.y - outer.y) * scale,
+        width: inner.width * scale,
+        height: inner.height * scale,
+      }
+    },
+    { whole, part },
+  )
+}
+
+/** That place in a PNG's pixels. */
+function regionOf(place: Region, png: Buffer): Region {
+  const width = png.readUInt32BE(16)
+  const [x, y, w, h] = [place.x, place.y, place.width, place.height].map((value) =>
+    Math.round(value * width),
+  )
+  return { x, y, width: w, height: h }
+}
+
+/** How much of a region of a PNG is dark, and how much is neither white nor dark. */
+async function pixelShares(page: Page, png: Buffer, region: Region) {
   return page.evaluate(
     async ({ base64, region }) => {
       const blob = await (await fetch(`data:image/png;base64,${base64}`)).blob()
@@ -63,10 +93,14 @@ async function darkPixels(
       context.drawImage(bitmap, 0, 0)
       const data = context.getImageData(region.x, region.y, region.width, region.height).data
       let dark = 0
+      let coloured = 0
       for (let i = 0; i < data.length; i += 4) {
-        if (data[i] < 80 && data[i + 1] < 80 && data[i + 2] < 80 && data[i + 3] > 200) dark++
+        const [r, g, b, a] = [data[i], data[i + 1], data[i + 2], data[i + 3]]
+        if (r < 80 && g < 80 && b < 80 && a > 200) dark++
+        else if (a > 200 && Math.min(r, g, b) < 230) coloured++
       }
-      return { dark, pixels: data.length / 4 }
+      const pixels = data.length / 4
+      return { dark: dark / pixels, coloured: coloured / pixels }
     },
     { base64: png.toString('base64'), region },
   )
@@ -298,17 +332,23 @@ describe('the Android app, a new user', () => {
     await poll(() => phone.webViewPage()).toBeNull()
     await page.waitForTimeout(600)
     await phone.screenshot('android-11-poster')
+    const avatar = await placeIn(page, '.invite-poster', '.invite-poster__avatar')
     const request = wechat.nextRequest()
     await sheet.getByRole('button', { name: '微信分享' }).click()
     const shared = await Promise.race([request, toast(page, '分享失败').then(() => null)])
-    expect(wechat.requests.at(-1)?.image?.thumbnailBytes).toBeLessThanOrEqual(thumbLengthLimit)
-    expect(shared?.kind).toBe('share')
-    expect(shared?.image).toMatchObject({ width: 951, height: 1638 })
-    mkdirSync(screenshotDir, { recursive: true })
-    writeFileSync(join(screenshotDir, 'android-12-shared-poster.png'), shared!.image!.bytes)
-    wechat.respond('share', errCodes.ok)
+    // WeChat, playing its part, sends the picture to a friend.
+    if (shared) wechat.respond('share', errCodes.ok)
     await sheet.waitFor({ state: 'detached' })
     await poll(() => phone.webViewPage()).not.toBeNull()
+    expect(wechat.requests.at(-1)?.image?.thumbnailBytes).toBeLessThanOrEqual(thumbLengthLimit)
+    expect(shared?.kind).toBe('share')
+    const poster = shared!.image!.bytes
+    mkdirSync(screenshotDir, { recursive: true })
+    writeFileSync(join(screenshotDir, 'android-12-shared-poster.png'), poster)
+    expect(shared?.image).toMatchObject({ width: 951, height: 1638 })
+    // The backend's avatar is in the picture, not a blank where it stood.
+    const { coloured } = await pixelShares(page, poster, regionOf(avatar, poster))
+    expect(coloured).toBeGreaterThan(0.3)
     await phone.screenshot('android-12-shared')
   })
 
@@ -364,11 +404,7 @@ describe('the Android app, a new user', () => {
     await page.waitForTimeout(600)
     await phone.screenshot('android-13-study-group')
     // Where the QR code stands on the card, in the saved picture's pixels.
-    const region = await page.evaluate(() => {
-      const card = document.querySelector('.qr-card')!.getBoundingClientRect()
-      const code = document.querySelector('.qr-card__qr')!.getBoundingClientRect()
-      return { x: code.x - card.x, y: code.y - card.y, width: code.width, height: code.height }
-    })
+    const code = await placeIn(page, '.qr-card', '.qr-card__qr')
     await sheet.getByRole('button', { name: '保存图片' }).click()
     await toast(page, '已保存到相册')
     await poll(() => sheet.count()).toBe(0)
@@ -377,15 +413,9 @@ describe('the Android app, a new user', () => {
     expect(saved[0]).toContain(join(phone.plugins.media.mediaDir, '澄穹AI'))
     const png = readFileSync(saved[0])
     copyFileSync(saved[0], join(screenshotDir, 'android-13-study-group-saved.png'))
-    const scale = 3
-    const { dark, pixels } = await darkPixels(page, png, {
-      x: Math.round(region.x * scale),
-      y: Math.round(region.y * scale),
-      width: Math.round(region.width * scale),
-      height: Math.round(region.height * scale),
-    })
+    const { dark } = await pixelShares(page, png, regionOf(code, png))
     // A QR code is about half dark modules; a picture lost in the capture leaves none.
-    expect(dark / pixels).toBeGreaterThan(0.2)
+    expect(dark).toBeGreaterThan(0.2)
   })
 
   it('steps back from a screen with the system back, logs out, and leaves from the login screen', async () => {

@@ -49,8 +49,10 @@ export const dalvikUserAgent = 'Dalvik/2.1.0 (Linux; U; Android 14; Pixel 7 Buil
 export const directTransport: HttpTransport = (url, request) =>
   new Promise((resolve, reject) => {
     const send = url.protocol === 'https:' ? httpsRequest : httpRequest
-    const outgoing = send(url, { method: request.method, headers: request.headers }, (answer) =>
-      readAnswer(answer).then(resolve, reject),
+    const outgoing = send(
+      url,
+      { method: request.method, headers: request.headers },
+      (answer) => void readAnswer(answer).then(resolve, reject),
     )
     outgoing.on('error', reject)
     outgoing.end(request.body)

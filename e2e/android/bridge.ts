@@ -267,7 +267,7 @@ export class AndroidBridge {
     }
     // Plugin methods run on the bridge's own thread, after the page's call has returned.
     setImmediate(() => {
-      Promise.resolve()
+      void Promise.resolve()
         .then(() => handler(call))
         .then(() => {
           if (call.keepAlive) this.savedCalls.set(call.callbackId, call)

@@ -116,7 +116,7 @@ export async function startFront(options: {
   const server = createServer(options.certificate, (req, res) => {
     const host = (req.headers.host ?? '').split(':')[0]
     if (host === 'localhost') {
-      serveAppAsset(webDir, req, res).catch(() => res.destroy())
+      void serveAppAsset(webDir, req, res).catch(() => res.destroy())
       return
     }
     if (!isStandinHost(host)) {

@@ -52,7 +52,7 @@ export function phoneNetwork(options: {
       const headers = { ...request.headers, Host: url.host }
       const path = `${url.pathname}${url.search}`
       const onAnswer = (answer: Parameters<typeof readAnswer>[0]) =>
-        readAnswer(answer).then(resolve, reject)
+        void readAnswer(answer).then(resolve, reject)
       const outgoing =
         url.protocol === 'https:'
           ? httpsRequest(

@@ -108,7 +108,7 @@ function startBridge(stall: (options: HttpOptions) => boolean = () => false): Na
               ...result,
             }),
           })
-        performRequest(call.options, directTransport).then(
+        void performRequest(call.options, directTransport).then(
           (data) => reply({ success: true, data }),
           (error: Error) => reply({ success: false, error: { message: error.message } }),
         )

@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs'
 import { createRequire } from 'node:module'
 import { dirname, join } from 'node:path'
 
-import { type CDPSession, type Page, type Request } from 'playwright-core'
+import { type CDPSession, type Frame, type Page, type Request } from 'playwright-core'
 
 import { Plugin, type PluginCall } from '../bridge'
 
@@ -55,12 +55,27 @@ const interfacesScript = `(function () {
 const preShowWaitMs = 10_000
 
 /**
- * `WebViewClient.onReceivedError` as the installed plugin answers it: every failed load of the
- * view, a picture or a script as well as the page, is a `pageLoadError` of the view. Aborted loads
- * are not errors (the view stopped them itself).
+ * Whether the installed plugin's `onReceivedError` asks `isForMainFrame()` before it sends
+ * `pageLoadError`; as published it does not, so a failed picture or script counts as well.
  */
-function isPageLoadError(request: Request): boolean {
-  return request.failure()?.errorText !== 'net::ERR_ABORTED'
+const pageLoadErrorForMainFrameOnly = (() => {
+  const source = readFileSync(join(sources, 'WebViewDialog.java'), 'utf8')
+  const start = source.indexOf('public void onReceivedError(WebView view, WebResourceRequest request')
+  const call = source.indexOf('pageLoadError()', start)
+  if (start < 0 || call < 0) throw new Error('WebViewDialog.onReceivedError is not where this fake looks')
+  return source.slice(start, call).includes('isForMainFrame()')
+})()
+
+/**
+ * `WebViewClient.onReceivedError` as the installed plugin answers it: which failed loads of the
+ * view are a `pageLoadError`. Aborted loads are not errors (the view stopped them itself).
+ */
+function isPageLoadError(request: Request, mainFrame: Frame): boolean {
+  if (request.failure()?.errorText === 'net::ERR_ABORTED') return false
+  return (
+    !pageLoadErrorForMainFrameOnly ||
+    (request.isNavigationRequest() && request.frame() === mainFrame)
+  )
 }
 
 interface DialogOptions {
@@ -132,7 +147,7 @@ export class WebViewDialog {
   }
 
   loadUrl(url: string): void {
-    this.page.goto(url).catch(() => undefined)
+    void this.page.goto(url).catch(() => undefined)
   }
 
   /** `evaluateJavascript` in the main frame, outside the page's content policy. */
@@ -147,7 +162,7 @@ export class WebViewDialog {
   /** `goBack`: one step back in the view's history when there is one. */
   async goBack(): Promise<boolean> {
     if (!(await this.canGoBack())) return false
-    this.page.goBack().catch(() => undefined)
+    void this.page.goBack().catch(() => undefined)
     return true
   }
 
@@ -243,7 +258,7 @@ export class WebViewDialog {
   }
 
   private onReceivedError(request: Request): void {
-    if (!isPageLoadError(request)) return
+    if (!isPageLoadError(request, this.page.mainFrame())) return
     this.plugin.notify('pageLoadError', { id: this.id })
     if (request.frame() === this.page.mainFrame() && request.isNavigationRequest() && !this.initialized) {
       this.rejectOpen(`Initial page load failed: ${request.failure()?.errorText ?? ''}`)
