@@ -35,6 +35,8 @@ export function findChromium(): string {
 export interface LaunchOptions {
   /** A WAV file that Chromium's fake capture device plays as the microphone. */
   fakeAudioFile?: string
+  /** More switches (for example host-resolver rules). */
+  args?: string[]
 }
 
 export async function launchBrowser(options: LaunchOptions = {}): Promise<Browser> {
@@ -50,6 +52,7 @@ export async function launchBrowser(options: LaunchOptions = {}): Promise<Browse
     '--use-fake-device-for-media-stream',
   ]
   if (options.fakeAudioFile) args.push(`--use-file-for-fake-audio-capture=${options.fakeAudioFile}`)
+  args.push(...(options.args ?? []))
   return chromium.launch({ executablePath: findChromium(), headless: true, args })
 }
 
@@ -62,7 +65,7 @@ export function takeCspViolations(): string[] {
 }
 
 /** Reports every Content-Security-Policy violation of every document and frame of `context`. */
-async function watchCspViolations(context: BrowserContext): Promise<void> {
+export async function watchCspViolations(context: BrowserContext): Promise<void> {
   await context.exposeBinding('__cspViolation', (_, text: string) => void cspViolations.push(text))
   await context.addInitScript(() => {
     const report = (window as unknown as { __cspViolation(text: string): void }).__cspViolation

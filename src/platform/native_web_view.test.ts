@@ -175,11 +175,14 @@ function setUp() {
     onWebResourceError: (error) => events.push(`error ${error.url} ${error.isForMainFrame}`),
     onClosed: () => events.push('closed'),
   }
+  const rect = { left: 0, top: 56, width: 375, height: 756 }
+  const document = Object.assign(new EventTarget(), { defaultView: new EventTarget() })
   const container = {
-    getBoundingClientRect: () => ({ left: 0, top: 56, width: 375, height: 756 }),
-  } as HTMLElement
+    getBoundingClientRect: () => ({ ...rect }),
+    ownerDocument: document,
+  } as unknown as HTMLElement
   const view = new NativeWebView(container, settings, callbacks, plugin)
-  return { plugin, view, received, events }
+  return { plugin, view, received, events, rect, document }
 }
 
 describe('NativeWebView', () => {
@@ -206,6 +209,25 @@ describe('NativeWebView', () => {
     expect(await view.getTitle()).toBe('用户协议')
     expect(await view.currentUrl()).toBe('https://maker.test/yh.html')
     expect(plugin.dimensions).toEqual([{ x: 0, y: 56, width: 375, height: 756, id: 'webview-1' }])
+  })
+
+  it('follows its area when the page slides into place, which resizes nothing', async () => {
+    const { plugin, view, rect, document } = setUp()
+    // The page is still sliding in when the view opens.
+    rect.left = 40
+    await view.loadUrl('https://maker.test/yh.html')
+    rect.left = 0
+    // The route's slide is taken off before its last frame.
+    document.dispatchEvent(new Event('animationcancel'))
+    const area = { y: 56, width: 375, height: 756, id: 'webview-1' }
+    const placed = [
+      { x: 40, ...area },
+      { x: 0, ...area },
+    ]
+    expect(plugin.dimensions).toEqual(placed)
+    // Animations that move nothing send nothing.
+    document.dispatchEvent(new Event('transitionend'))
+    expect(plugin.dimensions).toEqual(placed)
   })
 
   it('shows the error view when the native view cannot be opened', async () => {

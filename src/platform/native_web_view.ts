@@ -258,15 +258,30 @@ export class NativeWebView implements WebViewController {
       return
     }
     // The area may have moved while the first page loaded (the page slides in), and again later.
-    const place = () => void this.plugin.updateDimensions({ ...this.area(), id }).catch(() => {})
+    // A slide moves the area by a transform, which no resize reports: the end of any animation
+    // or transition in the document, or its removal half-way, is when it may stand elsewhere.
+    let placed = ''
+    const place = () => {
+      const area = this.area()
+      const key = JSON.stringify(area)
+      if (key === placed) return
+      placed = key
+      void this.plugin.updateDimensions({ ...area, id }).catch(() => {})
+    }
     place()
     if (typeof ResizeObserver !== 'undefined') {
       this.resizeObserver = new ResizeObserver(place)
       this.resizeObserver.observe(this.container)
     }
-    const win = this.container.ownerDocument?.defaultView
+    const doc = this.container.ownerDocument
+    const win = doc?.defaultView
+    const moves = ['animationend', 'animationcancel', 'transitionend', 'transitioncancel']
     win?.addEventListener('resize', place)
-    this.removeResizeListener = () => win?.removeEventListener('resize', place)
+    for (const move of moves) doc?.addEventListener(move, place, true)
+    this.removeResizeListener = () => {
+      win?.removeEventListener('resize', place)
+      for (const move of moves) doc?.removeEventListener(move, place, true)
+    }
   }
 
   /** The container's place on the screen in CSS px, which the plugin takes as dp. */

@@ -1,0 +1,253 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+
+import { type Browser, type BrowserContext, type Page } from 'playwright-core'
+import { afterAll, beforeAll } from 'vitest'
+
+import config from '../../capacitor.config'
+import { type Standin, startStandin } from '../../standin/server'
+import {
+  collectPageErrors,
+  launchBrowser,
+  screenshotDir,
+  watchCspViolations,
+} from '../harness'
+import { AndroidBridge } from './bridge'
+import { buildAndroidWeb } from './build'
+import { makeTestCertificate } from './certificate'
+import { type Front, startFront } from './front'
+import { cleartextRule, phoneNetwork } from './network'
+import { AppFake } from './plugins/app'
+import { BrowserFake } from './plugins/browser'
+import { CapacitorHttpFake } from './plugins/capacitor_http'
+import { ClipboardFake } from './plugins/clipboard'
+import { DeviceFake, phoneModel } from './plugins/device'
+import { FilesystemFake } from './plugins/filesystem'
+import { InAppBrowserFake } from './plugins/in_app_browser'
+import { MediaFake } from './plugins/media'
+import { NetworkFake } from './plugins/network'
+import { PreferencesFake, SecureStorageFake } from './plugins/storage'
+import { HapticsFake, ScreenOrientationFake, StatusBarFake } from './plugins/system_ui'
+import { type WeChatRegistration, WeChatFake } from './plugins/wechat'
+import { appOrigin, dictationCredentials, productionEnv } from './production'
+
+/** The reserved domain all of the release's hosts are in. */
+const domain = 'chengqiong.test'
+const screen = { width: 375, height: 812 }
+const deviceScaleFactor = 2
+
+/** What outlives the app's process on the phone: stores and files (the folders are on disk). */
+interface PhoneStorage {
+  dataDir: string
+  preferences: Map<string, string>
+  secure: Map<string, string>
+  wechat: WeChatRegistration
+}
+
+/** The plugin instances of one run of the app (a new activity makes new ones). */
+function createPlugins(options: {
+  storage: PhoneStorage
+  network: ReturnType<typeof phoneNetwork>
+  context: () => BrowserContext
+  workbench: () => Promise<Page>
+}) {
+  const { storage } = options
+  return {
+    http: new CapacitorHttpFake(options.network),
+    filesystem: new FilesystemFake(join(storage.dataDir, 'data')),
+    preferences: new PreferencesFake(storage.preferences),
+    secureStorage: new SecureStorageFake(storage.secure),
+    device: new DeviceFake(),
+    network: new NetworkFake(),
+    app: new AppFake(),
+    statusBar: new StatusBarFake(),
+    screenOrientation: new ScreenOrientationFake(),
+    haptics: new HapticsFake(),
+    clipboard: new ClipboardFake(),
+    media: new MediaFake(join(storage.dataDir, 'media')),
+    wechat: new WeChatFake(options.workbench, storage.wechat),
+    inAppBrowser: new InAppBrowserFake(() => options.context().newPage(), screen),
+    browser: new BrowserFake(),
+  }
+}
+
+export type PhonePlugins = ReturnType<typeof createPlugins>
+
+export interface AndroidPhone {
+  readonly standin: Standin
+  /** The app's web view. */
+  readonly page: Page
+  readonly bridge: AndroidBridge
+  readonly plugins: PhonePlugins
+  /** Console errors and uncaught errors of the app's web view. */
+  readonly errors: string[]
+  /**
+   * Starts the app: the activity loads the web view at the app's origin. After the app has
+   * left, a new run with new plugin instances over the same stores and files.
+   */
+  launch(): Promise<void>
+  /** One press of the system back button. */
+  pressBack(): Promise<void>
+  /** The native web view's page while one is shown over the app. */
+  webViewPage(): Page | null
+  /** What the phone's screen shows: the app with a shown native web view over it. */
+  screenshot(name: string): Promise<string>
+}
+
+/**
+ * The app's Android build on a phone played by the test, for the tests of one file: the release
+ * build served at the web view's origin, Capacitor's bridge in the page, the plugins answered by
+ * fakes of their Android code, and the release's hosts mapped to the stand-in.
+ */
+export function setUpAndroidPhone(options: { fakeAudioFile: string }): { readonly phone: AndroidPhone } {
+  let dataDir = ''
+  let standin: Standin | undefined
+  let front: Front | undefined
+  let browser: Browser | undefined
+  let phone: AndroidPhone | undefined
+
+  beforeAll(async () => {
+    dataDir = mkdtempSync(join(tmpdir(), 'android-phone-'))
+    const build = await buildAndroidWeb({ env: productionEnv, outDir: join(dataDir, 'public') })
+    standin = await startStandin({ quiet: true, port: 0, dictation: { ...dictationCredentials } })
+    const certificate = makeTestCertificate(['localhost', `*.${domain}`])
+    front = await startFront({ certificate, webDir: build.webDir, domain, standinPort: standin.port })
+    const rules = [
+      `MAP localhost:443 127.0.0.1:${front.port}`,
+      `MAP *.${domain}:443 127.0.0.1:${front.port}`,
+      'MAP * ~NOTFOUND',
+    ]
+    browser = await launchBrowser({
+      fakeAudioFile: options.fakeAudioFile,
+      args: [`--host-resolver-rules=${rules.join(', ')}`],
+    })
+    const chrome = browser.version()
+    const context = await browser.newContext({
+      viewport: screen,
+      deviceScaleFactor,
+      isMobile: true,
+      hasTouch: true,
+      locale: 'zh-CN',
+      // The system WebView's own agent ("wv"); the config appends nothing.
+      userAgent:
+        `Mozilla/5.0 (Linux; Android ${phoneModel.osVersion}; ${phoneModel.model} Build/UQ1A.240105.004; wv) ` +
+        `AppleWebKit/537.36 (KHTML, like Gecko) Version/4.0 Chrome/${chrome} Mobile Safari/537.36`,
+      // The test's certificate stands for the hosts' real ones.
+      ignoreHTTPSErrors: true,
+    })
+    // The user allowed the microphone when the app asked (RECORD_AUDIO).
+    await context.grantPermissions(['microphone'], { origin: appOrigin })
+    await watchCspViolations(context)
+    let workbench: Promise<Page> | undefined
+    const storage: PhoneStorage = {
+      dataDir,
+      preferences: new Map(),
+      secure: new Map(),
+      wechat: { appId: null, universalLink: null },
+    }
+    const network = phoneNetwork({
+      domain,
+      frontPort: front.port,
+      standinPort: standin.port,
+      trustedCertificate: certificate.cert,
+      cleartextPermitted: cleartextRule(build.networkSecurityConfig),
+    })
+    const start = async () => {
+      const plugins = createPlugins({
+        storage,
+        network,
+        context: () => context,
+        // A page of its own for the pictures the native side decodes, out of the app's sight.
+        workbench: () => (workbench ??= browser!.newPage()),
+      })
+      const page = await context.newPage()
+      const errors = collectPageErrors(page)
+      const bridge = await AndroidBridge.attach(page, {
+        serverUrl: appOrigin,
+        plugins: Object.values(plugins),
+        config: {
+          httpEnabled: config.plugins?.CapacitorHttp?.enabled === true,
+          cookiesEnabled: false,
+        },
+      })
+      plugins.app.onExit = async () => {
+        for (const open of context.pages()) await open.close()
+      }
+      return { page, errors, bridge, plugins }
+    }
+    let run = await start()
+    phone = {
+      standin,
+      get page() {
+        return run.page
+      },
+      get bridge() {
+        return run.bridge
+      },
+      get plugins() {
+        return run.plugins
+      },
+      get errors() {
+        return run.errors
+      },
+      async launch() {
+        if (run.page.isClosed()) run = await start()
+        await run.page.goto(appOrigin)
+      },
+      async pressBack() {
+        const dialog = run.plugins.inAppBrowser.focused()
+        if (dialog) await dialog.onBackPressed()
+        else await run.plugins.app.handleOnBackPressed()
+      },
+      webViewPage: () => run.plugins.inAppBrowser.focused()?.page ?? null,
+      async screenshot(name) {
+        mkdirSync(screenshotDir, { recursive: true })
+        const path = join(screenshotDir, `${name}.png`)
+        const dialog = run.plugins.inAppBrowser.focused()
+        if (!dialog) {
+          await run.page.screenshot({ path })
+          return path
+        }
+        const [base, over] = [await run.page.screenshot(), await dialog.page.screenshot()]
+        const composed = await (await (workbench ??= browser!.newPage())).evaluate(
+          async ({ base, over, x, y }) => {
+            const load = async (data: string) =>
+              createImageBitmap(await (await fetch(`data:image/png;base64,${data}`)).blob())
+            const [under, top] = [await load(base), await load(over)]
+            const canvas = new OffscreenCanvas(under.width, under.height)
+            const draw = canvas.getContext('2d')!
+            draw.drawImage(under, 0, 0)
+            draw.drawImage(top, x, y)
+            const bytes = new Uint8Array(await (await canvas.convertToBlob()).arrayBuffer())
+            let text = ''
+            for (const byte of bytes) text += String.fromCharCode(byte)
+            return btoa(text)
+          },
+          {
+            base: base.toString('base64'),
+            over: over.toString('base64'),
+            x: dialog.area.x * deviceScaleFactor,
+            y: dialog.area.y * deviceScaleFactor,
+          },
+        )
+        writeFileSync(path, Buffer.from(composed, 'base64'))
+        return path
+      },
+    }
+  })
+
+  afterAll(async () => {
+    await browser?.close()
+    await front?.close()
+    await standin?.close()
+    if (dataDir) rmSync(dataDir, { recursive: true, force: true })
+  })
+
+  return {
+    get phone() {
+      if (!phone) throw new Error('the phone has not started')
+      return phone
+    },
+  }
+}

@@ -1,0 +1,470 @@
+import { readFileSync } from 'node:fs'
+import { createRequire } from 'node:module'
+import { dirname, join } from 'node:path'
+
+import { type CDPSession, type Frame, type Page, type Request } from 'playwright-core'
+
+import { Plugin, type PluginCall } from '../bridge'
+
+const sources = join(
+  dirname(createRequire(import.meta.url).resolve('@capgo/inappbrowser/package.json')),
+  'android/src/main/java/ee/forgr/capacitor_inappbrowser',
+)
+
+/** The body of the `String.format` text block in `file` that contains `marker`. */
+function formatTemplate(file: string, marker: string): string {
+  const source = readFileSync(join(sources, file), 'utf8')
+  const blocks = [...source.matchAll(/String\.format\(\s*(?:Locale\.US,\s*)?"""\n([\s\S]*?)"""/g)]
+  const block = blocks.find(([, body]) => body.includes(marker))?.[1]
+  if (!block) throw new Error(`${file} no longer has the script this fake injects (${marker})`)
+  return block
+}
+
+/** `MobileAppBridgeScript.create(false, false)`: `window.mobileApp` over the native channel. */
+const mobileAppScript = (() => {
+  const values = ['__capgoInAppBrowserPostMessageBridge', '', '']
+  return formatTemplate('MobileAppBridgeScript.java', 'window.mobileApp = {').replace(
+    /%s/g,
+    () => values.shift() ?? '',
+  )
+})()
+
+/** `WebViewDialog.injectPreShowScript`: the app's script run as an async function. */
+const preShowWrapper = formatTemplate('WebViewDialog.java', 'preShowFunction')
+
+/** The JavaScript interfaces `WebViewDialog` adds to its view, reaching every frame. */
+const interfacesScript = `(function () {
+  var call = window.__inAppBrowserNative;
+  var text = function (value) { return typeof value === 'string' ? value : null; };
+  var bridge = function (name, methods) {
+    var target = {};
+    methods.forEach(function (method) {
+      target[method] = function (value) { call(name, method, text(value)).catch(function () {}); };
+    });
+    window[name] = target;
+  };
+  bridge('AndroidInterface', ['postMessage', 'close']);
+  bridge('mobileApp', ['postMessage', 'close']);
+  bridge('PreShowScriptInterface', ['success', 'error']);
+  bridge('PrintInterface', ['print']);
+  // The document-start message listener (addWebMessageListener, every origin).
+  bridge('__capgoInAppBrowserPostMessageBridge', ['postMessage']);
+})();`
+
+/** How long `injectPreShowScript` waits for the app's script before it presents anyway, in ms. */
+const preShowWaitMs = 10_000
+
+/**
+ * Whether the installed plugin's `onReceivedError` asks `isForMainFrame()` before it sends
+ * `pageLoadError`; as published it does not, so a failed picture or script counts as well.
+ */
+const pageLoadErrorForMainFrameOnly = (() => {
+  const source = readFileSync(join(sources, 'WebViewDialog.java'), 'utf8')
+  const start = source.indexOf('public void onReceivedError(WebView view, WebResourceRequest request')
+  const call = source.indexOf('pageLoadError()', start)
+  if (start < 0 || call < 0) throw new Error('WebViewDialog.onReceivedError is not where this fake looks')
+  return source.slice(start, call).includes('isForMainFrame()')
+})()
+
+/**
+ * `WebViewClient.onReceivedError` as the installed plugin answers it: which failed loads of the
+ * view are a `pageLoadError`. Aborted loads are not errors (the view stopped them itself).
+ */
+function isPageLoadError(request: Request, mainFrame: Frame): boolean {
+  if (request.failure()?.errorText === 'net::ERR_ABORTED') return false
+  return (
+    !pageLoadErrorForMainFrameOnly ||
+    (request.isNavigationRequest() && request.frame() === mainFrame)
+  )
+}
+
+interface DialogOptions {
+  url: string
+  userAgent?: string
+  headers: Record<string, string>
+  preShowScript?: string
+  presentAfterPageLoad: boolean
+  nativeNavigation: boolean
+  toolbarType: string
+  disableGoBackOnNativeApplication: boolean
+  area: { x: number; y: number; width?: number; height?: number }
+}
+
+/** `WebViewDialog`: one native web view, here a page of its own in the phone's browser. */
+export class WebViewDialog {
+  readonly id = crypto.randomUUID()
+  page!: Page
+  /** `isShowing`: the dialog was presented; `hidden`: it stays but shows nothing. */
+  showing = false
+  hidden = false
+  private cdp!: CDPSession
+  private initialized = false
+  private openSettled = false
+  private committedUrl: string | null = null
+  private historyFloor = 0
+  private preShowRunning = false
+  private preShowDone: (() => void) | null = null
+
+  constructor(
+    private readonly plugin: InAppBrowserFake,
+    readonly options: DialogOptions,
+    private readonly openCall: PluginCall,
+  ) {}
+
+  get area(): DialogOptions['area'] {
+    return this.options.area
+  }
+
+  /** `presentWebView`: the view, its interfaces and scripts, then `loadUrl`. */
+  async present(page: Page): Promise<void> {
+    this.page = page
+    this.cdp = await page.context().newCDPSession(page)
+    if (this.options.userAgent) {
+      // `setUserAgentString`: the page's scripts and every request of the view see it.
+      await this.cdp.send('Emulation.setUserAgentOverride', { userAgent: this.options.userAgent })
+    }
+    if (Object.keys(this.options.headers).length > 0) {
+      await page.setExtraHTTPHeaders(this.options.headers)
+    }
+    await this.applyDimensions()
+    await page.exposeBinding(
+      '__inAppBrowserNative',
+      (_source, name: string, method: string, value: string | null) =>
+        this.javascriptInterface(name, method, value),
+    )
+    await page.addInitScript({ content: interfacesScript })
+    await page.addInitScript({ content: mobileAppScript })
+    page.on('framenavigated', (frame) => {
+      if (frame === page.mainFrame()) void this.doUpdateVisitedHistory(frame.url())
+    })
+    page.on('load', () => void this.onPageFinished())
+    page.on('requestfailed', (request) => this.onReceivedError(request))
+    this.loadUrl(this.options.url)
+    if (!this.options.presentAfterPageLoad) {
+      this.showing = true
+      this.resolveOpen()
+    }
+  }
+
+  loadUrl(url: string): void {
+    void this.page.goto(url).catch(() => undefined)
+  }
+
+  /** `evaluateJavascript` in the main frame, outside the page's content policy. */
+  async evaluate(script: string): Promise<void> {
+    await this.cdp.send('Runtime.evaluate', { expression: script }).catch(() => undefined)
+  }
+
+  async canGoBack(): Promise<boolean> {
+    return (await this.historyIndex()) > this.historyFloor
+  }
+
+  /** `goBack`: one step back in the view's history when there is one. */
+  async goBack(): Promise<boolean> {
+    if (!(await this.canGoBack())) return false
+    void this.page.goBack().catch(() => undefined)
+    return true
+  }
+
+  /** `onBackPressed`: back in the view with native navigation, else the view closes. */
+  async onBackPressed(): Promise<void> {
+    const navigates =
+      this.options.toolbarType === 'navigation' || this.options.nativeNavigation
+    if (navigates && (await this.canGoBack())) {
+      await this.page.goBack({ waitUntil: 'commit' }).catch(() => undefined)
+    } else if (!this.options.disableGoBackOnNativeApplication) {
+      this.plugin.closeEvent(this, this.page.url())
+      await this.dismiss()
+    }
+  }
+
+  async updateDimensions(area: Partial<DialogOptions['area']>): Promise<void> {
+    for (const [key, value] of Object.entries(area)) {
+      if (value !== undefined) this.options.area[key as keyof DialogOptions['area']] = value
+    }
+    await this.applyDimensions()
+  }
+
+  async dismiss(): Promise<void> {
+    this.showing = false
+    this.plugin.unregister(this)
+    await this.page.close().catch(() => undefined)
+  }
+
+  private async applyDimensions(): Promise<void> {
+    const { width, height } = this.options.area
+    const screen = this.plugin.screen
+    await this.page.setViewportSize({
+      width: width ?? screen.width,
+      height: height ?? screen.height,
+    })
+  }
+
+  private async historyIndex(): Promise<number> {
+    return this.page
+      .evaluate(
+        () =>
+          (globalThis as { navigation?: { currentEntry?: { index: number } } }).navigation
+            ?.currentEntry?.index ?? 0,
+      )
+      .catch(() => 0)
+  }
+
+  private resolveOpen(): void {
+    if (this.openSettled) return
+    this.openSettled = true
+    this.openCall.resolve({ id: this.id })
+  }
+
+  private rejectOpen(message: string): void {
+    if (this.openSettled) return
+    this.openSettled = true
+    this.openCall.reject(message)
+  }
+
+  /** `doUpdateVisitedHistory`: every committed address but a reload is a `urlChangeEvent`. */
+  private async doUpdateVisitedHistory(url: string): Promise<void> {
+    if (url === 'about:blank') return
+    const reload = url === this.committedUrl
+    this.committedUrl = url
+    if (!reload) this.plugin.notify('urlChangeEvent', { id: this.id, url })
+    await this.evaluate(mobileAppScript)
+  }
+
+  /** `onPageFinished`. */
+  private async onPageFinished(): Promise<void> {
+    if (this.page.url() === 'about:blank') return
+    const preShow = this.options.preShowScript
+    if (!this.initialized) {
+      this.initialized = true
+      // `clearHistory`: nothing before the first page counts.
+      this.historyFloor = await this.historyIndex()
+      if (this.options.presentAfterPageLoad) {
+        if (!preShow) {
+          this.showing = true
+          this.resolveOpen()
+        } else {
+          void this.injectPreShowScript().then(() => {
+            this.showing = true
+            this.resolveOpen()
+          })
+        }
+      }
+    } else if (preShow) {
+      void this.injectPreShowScript()
+    }
+    this.plugin.notify('browserPageLoaded', { id: this.id })
+    await this.evaluate(mobileAppScript)
+  }
+
+  private onReceivedError(request: Request): void {
+    if (!isPageLoadError(request, this.page.mainFrame())) return
+    this.plugin.notify('pageLoadError', { id: this.id })
+    if (request.frame() === this.page.mainFrame() && request.isNavigationRequest() && !this.initialized) {
+      this.rejectOpen(`Initial page load failed: ${request.failure()?.errorText ?? ''}`)
+    }
+  }
+
+  /** Runs the app's pre-show script and waits for it, at most `preShowWaitMs`. */
+  private async injectPreShowScript(): Promise<void> {
+    if (this.preShowRunning) return
+    this.preShowRunning = true
+    const done = new Promise<void>((resolve) => {
+      this.preShowDone = resolve
+      setTimeout(resolve, preShowWaitMs)
+    })
+    await this.evaluate(preShowWrapper.replace('%s', () => this.options.preShowScript ?? ''))
+    await done
+    this.preShowDone = null
+    this.preShowRunning = false
+  }
+
+  /** A call of one of the view's JavaScript interfaces. */
+  private async javascriptInterface(name: string, method: string, value: string | null) {
+    if (name === 'PreShowScriptInterface') {
+      this.preShowDone?.()
+    } else if (method === 'postMessage') {
+      // `handleJavaScriptPostMessage`, then the plugin's `javascriptCallback`.
+      if (value) this.plugin.javascriptCallback(this, value)
+    } else if (method === 'close' && name !== '__capgoInAppBrowserPostMessageBridge') {
+      const url = this.page.url()
+      await this.dismiss()
+      this.plugin.closeEvent(this, url)
+    }
+  }
+}
+
+/**
+ * `@capgo/inappbrowser`, InAppBrowserPlugin.java and WebViewDialog.java: native web views over
+ * the app, each a page of the phone's browser of the size the app gives, with the plugin's
+ * interfaces and scripts, its events as the plugin sends them, and the system back going to
+ * the view shown on top.
+ */
+export class InAppBrowserFake extends Plugin {
+  private readonly dialogs = new Map<string, WebViewDialog>()
+  private activeId: string | null = null
+
+  constructor(
+    private readonly openPage: () => Promise<Page>,
+    readonly screen: { width: number; height: number },
+  ) {
+    super('InAppBrowser')
+    this.define({
+      openWebView: (call) => this.openWebView(call),
+      setUrl: (call) => {
+        const url = call.getString('url')
+        if (!url) {
+          call.reject('Invalid URL')
+          return
+        }
+        const dialog = this.resolveDialog(call.getString('id'))
+        if (!dialog) {
+          call.reject('WebView is not initialized')
+          return
+        }
+        dialog.loadUrl(url)
+        call.resolve()
+      },
+      goBack: async (call) => {
+        const dialog = this.resolveDialog(call.getString('id'))
+        call.resolve({ canGoBack: dialog ? await dialog.goBack() : false })
+      },
+      executeScript: async (call) => {
+        const code = call.getString('code')
+        if (!code || code.trim() === '') {
+          call.reject('Script is required')
+          return
+        }
+        const id = call.getString('id')
+        const targets = id ? [this.dialogs.get(id)] : [...this.dialogs.values()]
+        if (targets.length === 0 || targets.some((dialog) => !dialog)) {
+          call.reject('WebView is not initialized')
+          return
+        }
+        for (const dialog of targets) await dialog!.evaluate(code)
+        call.resolve()
+      },
+      close: async (call) => {
+        const id = call.getString('id')
+        const dialog = this.resolveDialog(id)
+        if (!dialog) {
+          call.resolve()
+          return
+        }
+        this.notify('closeEvent', id ? { url: dialog.page.url(), id } : { url: dialog.page.url() })
+        await dialog.dismiss()
+        call.resolve()
+      },
+      hide: (call) => this.withDialog(call, (dialog) => void (dialog.hidden = true)),
+      show: (call) =>
+        this.withDialog(call, (dialog) => {
+          dialog.showing = true
+          dialog.hidden = false
+          this.activeId = dialog.id
+        }),
+      updateDimensions: (call) =>
+        this.withDialog(call, (dialog) =>
+          dialog.updateDimensions({
+            x: call.getInt('x'),
+            y: call.getInt('y'),
+            width: call.getInt('width'),
+            height: call.getInt('height'),
+          }),
+        ),
+    })
+  }
+
+  /** The view that has the focus, and so the system back: shown and not hidden. */
+  focused(): WebViewDialog | null {
+    const shown = [...this.dialogs.values()].filter((dialog) => dialog.showing && !dialog.hidden)
+    return shown.at(-1) ?? null
+  }
+
+  notify(eventName: string, data: Record<string, unknown>): void {
+    this.notifyListeners(eventName, data)
+  }
+
+  /** The plugin's `javascriptCallback`: a JSON object's keys, else the raw text. */
+  javascriptCallback(dialog: WebViewDialog, message: string): void {
+    let parsed: unknown
+    try {
+      parsed = JSON.parse(message)
+    } catch {
+      parsed = undefined
+    }
+    const event =
+      typeof parsed === 'object' && parsed !== null && !Array.isArray(parsed)
+        ? { ...(parsed as Record<string, unknown>), id: dialog.id }
+        : { rawMessage: message, id: dialog.id }
+    this.notify('messageFromWebview', event)
+  }
+
+  /** The callbacks' `closeEvent`: the event, then the view is forgotten. */
+  closeEvent(dialog: WebViewDialog, url: string): void {
+    this.notify('closeEvent', { id: dialog.id, url })
+    this.unregister(dialog)
+  }
+
+  unregister(dialog: WebViewDialog): void {
+    this.dialogs.delete(dialog.id)
+    if (this.activeId === dialog.id) this.activeId = [...this.dialogs.keys()].at(-1) ?? null
+  }
+
+  private resolveDialog(id: string | undefined): WebViewDialog | undefined {
+    return this.dialogs.get(id ?? this.activeId ?? '')
+  }
+
+  private async withDialog(call: PluginCall, act: (dialog: WebViewDialog) => unknown) {
+    const dialog = this.resolveDialog(call.getString('id'))
+    if (!dialog) {
+      call.reject('WebView is not initialized')
+      return
+    }
+    await act(dialog)
+    call.resolve()
+  }
+
+  private async openWebView(call: PluginCall): Promise<void> {
+    const url = call.getString('url')
+    if (!url) {
+      call.reject('Invalid URL')
+      return
+    }
+    const presentAfterPageLoad = call.getBoolean('isPresentAfterPageLoad', false)
+    if ('preShowScript' in call.data && !presentAfterPageLoad) {
+      call.reject('preShowScript requires isPresentAfterPageLoad to be true')
+      return
+    }
+    const width = call.getInt('width')
+    const height = call.getInt('height')
+    if (width !== undefined && height === undefined) {
+      call.reject('Height must be specified when width is provided')
+      return
+    }
+    const headers: Record<string, string> = {}
+    let userAgent: string | undefined
+    for (const [key, value] of Object.entries(call.getObject('headers') ?? {})) {
+      if (typeof value !== 'string') continue
+      if (key.toLowerCase() === 'user-agent') userAgent = value
+      else headers[key] = value
+    }
+    const dialog = new WebViewDialog(
+      this,
+      {
+        url,
+        userAgent,
+        headers,
+        preShowScript: call.getString('preShowScript'),
+        presentAfterPageLoad,
+        nativeNavigation: call.getBoolean('activeNativeNavigationForWebview', false),
+        toolbarType: call.getString('toolbarType', ''),
+        disableGoBackOnNativeApplication: call.getBoolean('disableGoBackOnNativeApplication', false),
+        area: { x: call.getInt('x') ?? 0, y: call.getInt('y') ?? 0, width, height },
+      },
+      call,
+    )
+    this.dialogs.set(dialog.id, dialog)
+    this.activeId = dialog.id
+    await dialog.present(await this.openPage())
+  }
+}
