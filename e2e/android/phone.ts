@@ -6,6 +6,7 @@ import { type Browser, type BrowserContext, type Page } from 'playwright-core'
 import { afterAll, beforeAll } from 'vitest'
 
 import config from '../../capacitor.config'
+import { buildAndroidWeb } from '../../scripts/android_build'
 import { type Standin, startStandin } from '../../standin/server'
 import {
   collectPageErrors,
@@ -14,7 +15,6 @@ import {
   watchCspViolations,
 } from '../harness'
 import { AndroidBridge } from './bridge'
-import { buildAndroidWeb } from './build'
 import { makeTestCertificate } from './certificate'
 import { type Front, startFront } from './front'
 import { cleartextRule, phoneNetwork } from './network'
@@ -109,10 +109,12 @@ export function setUpAndroidPhone(options: { fakeAudioFile: string }): { readonl
 
   beforeAll(async () => {
     dataDir = mkdtempSync(join(tmpdir(), 'android-phone-'))
-    const build = await buildAndroidWeb({ env: productionEnv, outDir: join(dataDir, 'public') })
+    // The phone's web build as `npm run android:sync` makes it, from the release settings.
+    const webDir = join(dataDir, 'public')
+    const build = await buildAndroidWeb({ env: productionEnv, local: false, outDir: webDir })
     standin = await startStandin({ quiet: true, port: 0, dictation: { ...dictationCredentials } })
     const certificate = makeTestCertificate(['localhost', `*.${domain}`])
-    front = await startFront({ certificate, webDir: build.webDir, domain, standinPort: standin.port })
+    front = await startFront({ certificate, webDir, domain, standinPort: standin.port })
     const rules = [
       `MAP localhost:443 127.0.0.1:${front.port}`,
       `MAP *.${domain}:443 127.0.0.1:${front.port}`,

@@ -55,27 +55,30 @@ const interfacesScript = `(function () {
 const preShowWaitMs = 10_000
 
 /**
- * Whether the installed plugin's `onReceivedError` asks `isForMainFrame()` before it sends
- * `pageLoadError`; as published it does not, so a failed picture or script counts as well.
+ * `WebViewDialog.onReceivedError` as patched (patches/): only a failure of the page itself
+ * (`isForMainFrame`) is a `pageLoadError`, carrying the failed address. Android reports failed
+ * pictures, scripts and frames there as well, which the published plugin passed on as failures
+ * of the page; the fake stops if the installed source no longer reads as patched.
  */
-const pageLoadErrorForMainFrameOnly = (() => {
+function checkPageLoadErrorPatched(): void {
   const source = readFileSync(join(sources, 'WebViewDialog.java'), 'utf8')
   const start = source.indexOf('public void onReceivedError(WebView view, WebResourceRequest request')
-  const call = source.indexOf('pageLoadError()', start)
-  if (start < 0 || call < 0) throw new Error('WebViewDialog.onReceivedError is not where this fake looks')
-  return source.slice(start, call).includes('isForMainFrame()')
-})()
+  const body = source.slice(start, source.indexOf('rejectOpenWebViewIfNeeded', start))
+  const patched =
+    /if \(request != null && request\.isForMainFrame\(\)\) \{\s*_options\.getCallbacks\(\)\.pageLoadError\(request\.getUrl\(\)\.toString\(\)\);/
+  if (start < 0 || !patched.test(body)) {
+    throw new Error('WebViewDialog.onReceivedError no longer sends pageLoadError as this fake does')
+  }
+}
+checkPageLoadErrorPatched()
 
 /**
- * `WebViewClient.onReceivedError` as the installed plugin answers it: which failed loads of the
- * view are a `pageLoadError`. Aborted loads are not errors (the view stopped them itself).
+ * Which failed loads of the view Android hands to `onReceivedError` as the main frame's: the
+ * page's own document. Aborted loads are not errors (the view stopped them itself).
  */
-function isPageLoadError(request: Request, mainFrame: Frame): boolean {
+function isMainFrameError(request: Request, mainFrame: Frame): boolean {
   if (request.failure()?.errorText === 'net::ERR_ABORTED') return false
-  return (
-    !pageLoadErrorForMainFrameOnly ||
-    (request.isNavigationRequest() && request.frame() === mainFrame)
-  )
+  return request.isNavigationRequest() && request.frame() === mainFrame
 }
 
 interface DialogOptions {
@@ -258,9 +261,9 @@ export class WebViewDialog {
   }
 
   private onReceivedError(request: Request): void {
-    if (!isPageLoadError(request, this.page.mainFrame())) return
-    this.plugin.notify('pageLoadError', { id: this.id })
-    if (request.frame() === this.page.mainFrame() && request.isNavigationRequest() && !this.initialized) {
+    if (!isMainFrameError(request, this.page.mainFrame())) return
+    this.plugin.notify('pageLoadError', { id: this.id, url: request.url() })
+    if (!this.initialized) {
       this.rejectOpen(`Initial page load failed: ${request.failure()?.errorText ?? ''}`)
     }
   }

@@ -11,21 +11,38 @@ const pluginSources = join(
   'android/src/main/java/ee/forgr/plugin/capacitor_wechat',
 )
 
+/** The statements of `WechatImageHelper.buildThumbnail` that this fake plays, white space folded. */
+const thumbnailSteps = [
+  'Bitmap scaled = fitWithin(bitmap, MAX_THUMB_SIDE);',
+  'int quality = 90;',
+  'while (data != null && data.length > MAX_THUMB_BYTES && quality > 10) { quality -= 10;',
+  'while (data != null && data.length > MAX_THUMB_BYTES && scaled.getWidth() > 1 && scaled.getHeight() > 1) {',
+  'float ratio = Math.max(1.1f, (float) Math.sqrt((double) data.length / MAX_THUMB_BYTES));',
+  'int width = Math.max(1, (int) (scaled.getWidth() / ratio));',
+  'Bitmap resized = Bitmap.createScaledBitmap(scaled, width, height, true);',
+  'scaled = resized; data = compress(scaled, quality);',
+]
+
 /**
- * How the installed plugin makes an image share's thumbnail (WechatImageHelper.buildThumbnail
- * after scaleDown), read from its source so that a patched plugin is played as patched.
+ * How the installed plugin (as patched) makes an image share's thumbnail: the picture scaled down
+ * to `imageSide` (`scaleDown` in the "image" case), then to `thumbSide` (`fitWithin`), JPEG from
+ * quality 90 down in steps of 10, then smaller until it fits `maxBytes`. Read from its source, so
+ * that the fake stops where the plugin makes it another way.
  */
-function thumbnailRule(): { maxSide: number; maxBytes: number } {
+function thumbnailRule(): { imageSide: number; thumbSide: number; maxBytes: number } {
   const plugin = readFileSync(join(pluginSources, 'CapacitorWechatPlugin.java'), 'utf8')
   const helper = readFileSync(join(pluginSources, 'WechatImageHelper.java'), 'utf8')
   const imageCase = /case "image":[\s\S]*?break;/.exec(plugin)?.[0] ?? ''
-  const maxSide = /buildThumbnail\(WechatImageHelper\.scaleDown\(bitmap, (\d+)\)\)/.exec(imageCase)?.[1]
-  const maxBytes = /MAX_THUMB_BYTES = ([\d\s*]+);/.exec(helper)?.[1]
-  if (!maxSide || !maxBytes) {
+  const imageSide = /buildThumbnail\(WechatImageHelper\.scaleDown\(bitmap, (\d+)\)\)/.exec(imageCase)?.[1]
+  const maxBytes = /MAX_THUMB_BYTES = (\d+) \* 1024;/.exec(helper)?.[1]
+  const thumbSide = /MAX_THUMB_SIDE = (\d+);/.exec(helper)?.[1]
+  const build = /static byte\[\] buildThumbnail\(Bitmap bitmap\) \{([\s\S]*?)\n {4}\}/.exec(helper)?.[1]
+  const folded = build?.replace(/\s+/g, ' ') ?? ''
+  const fitWithin = /Math\.max\(1, Math\.round\(width \* ratio\)\)/.test(helper)
+  if (!imageSide || !maxBytes || !thumbSide || !fitWithin || !thumbnailSteps.every((step) => folded.includes(step))) {
     throw new Error('The WeChat plugin makes its thumbnail in a way this fake does not know yet')
   }
-  const product = maxBytes.split('*').reduce((total, factor) => total * Number(factor.trim()), 1)
-  return { maxSide: Number(maxSide), maxBytes: product }
+  return { imageSide: Number(imageSide), thumbSide: Number(thumbSide), maxBytes: Number(maxBytes) * 1024 }
 }
 
 /** `WXMediaMessage.THUMB_LENGTH_LIMIT` of WeChat's open SDK: `sendReq` refuses a larger one. */
@@ -203,27 +220,43 @@ export class WeChatFake extends Plugin {
         } catch {
           return null
         }
-        const jpegSize = async (width: number, height: number, quality: number) => {
+        type Picture = ImageBitmap | OffscreenCanvas
+        // `Bitmap.createScaledBitmap` with filtering.
+        const scale = (picture: Picture, width: number, height: number) => {
           const canvas = new OffscreenCanvas(width, height)
-          canvas.getContext('2d')?.drawImage(bitmap, 0, 0, width, height)
+          canvas.getContext('2d')?.drawImage(picture, 0, 0, width, height)
+          return canvas
+        }
+        // `scaleDown` and `fitWithin`: within a square of `side`, the sides rounded.
+        const fit = (picture: Picture, side: number) => {
+          if (picture.width <= side && picture.height <= side) return picture
+          const ratio = Math.min(
+            Math.fround(side / picture.width),
+            Math.fround(side / picture.height),
+          )
+          return scale(
+            picture,
+            Math.max(1, Math.round(picture.width * ratio)),
+            Math.max(1, Math.round(picture.height * ratio)),
+          )
+        }
+        const compress = async (picture: Picture, quality: number) => {
+          const canvas = scale(picture, picture.width, picture.height)
           return (await canvas.convertToBlob({ type: 'image/jpeg', quality: quality / 100 })).size
         }
-        const ratio = Math.min(1, rule.maxSide / bitmap.width, rule.maxSide / bitmap.height)
-        const width = Math.max(1, Math.round(bitmap.width * ratio))
-        const height = Math.max(1, Math.round(bitmap.height * ratio))
+        let scaled = fit(fit(bitmap, rule.imageSide), rule.thumbSide)
         let quality = 90
-        let size = await jpegSize(width, height, quality)
+        let size = await compress(scaled, quality)
         while (size > rule.maxBytes && quality > 10) {
           quality -= 10
-          size = await jpegSize(width, height, quality)
+          size = await compress(scaled, quality)
         }
-        if (size > rule.maxBytes) {
-          const shrink = Math.sqrt(size / rule.maxBytes)
-          size = await jpegSize(
-            Math.max(1, Math.floor(width / shrink)),
-            Math.max(1, Math.floor(height / shrink)),
-            quality,
-          )
+        while (size > rule.maxBytes && scaled.width > 1 && scaled.height > 1) {
+          const ratio = Math.max(Math.fround(1.1), Math.fround(Math.sqrt(size / rule.maxBytes)))
+          const width = Math.max(1, Math.trunc(Math.fround(scaled.width / ratio)))
+          const height = Math.max(1, Math.trunc(Math.fround(scaled.height / ratio)))
+          scaled = scale(scaled, width, height)
+          size = await compress(scaled, quality)
         }
         return { width: bitmap.width, height: bitmap.height, thumbnailBytes: size }
       },
