@@ -1,7 +1,8 @@
-import { request as httpRequest } from 'node:http'
-import { request as httpsRequest } from 'node:https'
-
-import { type HttpTransport, JavaException, readAnswer } from '../../test_support/capacitor_http'
+import {
+  type HttpTransport,
+  NativeFailure,
+  nodeTransport,
+} from '../../test_support/capacitor_http'
 
 /** What res/xml/network_security_config.xml permits: plain HTTP per host. */
 export function cleartextRule(xml: string): (host: string) => boolean {
@@ -34,47 +35,26 @@ export function phoneNetwork(options: {
   trustedCertificate: string
   cleartextPermitted: (host: string) => boolean
 }): HttpTransport {
-  return (url, request) =>
-    new Promise((resolve, reject) => {
-      const host = url.hostname
-      if (url.protocol === 'http:' && !options.cleartextPermitted(host)) {
-        throw new JavaException(
-          'UnknownServiceException',
-          `CLEARTEXT communication to ${host} not permitted by network security policy`,
-        )
-      }
-      if (!host.endsWith(`.${options.domain}`)) {
-        throw new JavaException(
-          'UnknownHostException',
-          `Unable to resolve host "${host}": No address associated with hostname`,
-        )
-      }
-      const headers = { ...request.headers, Host: url.host }
-      const path = `${url.pathname}${url.search}`
-      const onAnswer = (answer: Parameters<typeof readAnswer>[0]) =>
-        void readAnswer(answer).then(resolve, reject)
-      const outgoing =
-        url.protocol === 'https:'
-          ? httpsRequest(
-              {
-                host: '127.0.0.1',
-                port: options.frontPort,
-                servername: host,
-                ca: options.trustedCertificate,
-                method: request.method,
-                path,
-                headers,
-              },
-              onAnswer,
-            )
-          : httpRequest(
-              { host: '127.0.0.1', port: options.standinPort, method: request.method, path, headers },
-              onAnswer,
-            )
-      outgoing.on('error', (error: NodeJS.ErrnoException) => {
-        const tls = error.code?.startsWith('ERR_TLS') || error.code?.includes('CERT')
-        reject(new JavaException(tls ? 'SSLHandshakeException' : 'ConnectException', error.message))
-      })
-      outgoing.end(request.body)
-    })
+  const mapped = nodeTransport((url) =>
+    url.protocol === 'https:'
+      ? { host: '127.0.0.1', port: options.frontPort, ca: options.trustedCertificate }
+      : { host: '127.0.0.1', port: options.standinPort },
+  )
+  return async (url, request) => {
+    const host = url.hostname
+    // Android's network-security policy, before any connection is made.
+    if (url.protocol === 'http:' && !options.cleartextPermitted(host)) {
+      throw new NativeFailure(
+        'UnknownServiceException',
+        `CLEARTEXT communication to ${host} not permitted by network security policy`,
+      )
+    }
+    if (!host.endsWith(`.${options.domain}`)) {
+      throw new NativeFailure(
+        'UnknownHostException',
+        `Unable to resolve host "${host}": No address associated with hostname`,
+      )
+    }
+    return mapped(url, request)
+  }
 }

@@ -9,7 +9,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 
 import config from '../../capacitor.config'
 import { encodeWav } from '../../standin/wav'
-import { NativeFailure, nativeHttpRequest } from '../../test_support/capacitor_http_native'
+import { NativeFailure, nativeHttpRequest } from '../../test_support/capacitor_http'
 import {
   ApiError,
   DtoChatClearContextReq,

@@ -1,39 +1,22 @@
-import { createServer, request, type IncomingMessage, type Server } from 'node:http'
+import { createServer, type Server } from 'node:http'
 import { type AddressInfo } from 'node:net'
 
 import { type HttpOptions, type HttpResponse } from '@capacitor/core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 
+import { nativeHttpRequest } from '../../test_support/capacitor_http'
 import { createNativeFetch, type NativeHttpPlugin } from './native_http'
 import { pictureFetchThrough } from './screen_capture'
 
-/**
- * `CapacitorHttp.request` for a GET as the plugin's Java code answers it (HttpRequestHandler
- * `request`, `readData`): an error status as text, JSON parsed, anything else under the response
- * type "arraybuffer" as Android's `Base64.DEFAULT` (lines of 76 characters, each ended by "\n").
- */
+/** The native HTTP plugin as its Java code answers (test_support/capacitor_http.ts). */
 class FakeNativeHttp implements NativeHttpPlugin {
   readonly urls: string[] = []
 
   async request(options: HttpOptions): Promise<HttpResponse> {
     this.urls.push(options.url)
-    const answer = await new Promise<IncomingMessage>((resolve, reject) =>
-      request(options.url, { method: options.method, headers: options.headers }, resolve)
-        .on('error', reject)
-        .end(),
-    )
-    const bytes = Buffer.concat(await answer.toArray())
-    const status = answer.statusCode ?? 0
-    const headers: Record<string, string> = {}
-    for (const [name, value] of Object.entries(answer.headers)) headers[name] = String(value)
-    const contentType = answer.headers['content-type'] ?? ''
-    let data: unknown
-    if (status >= 400) data = bytes.toString('utf8')
-    else if (contentType.includes('application/json')) data = JSON.parse(bytes.toString('utf8'))
-    else if (options.responseType === 'arraybuffer') {
-      data = (bytes.toString('base64').match(/.{1,76}/g) ?? []).map((line) => `${line}\n`).join('')
-    } else data = bytes.toString('utf8')
-    return { status, headers, url: options.url, data }
+    const answer = await nativeHttpRequest(options)
+    if (!answer) throw new Error('the plugin would never answer')
+    return { data: undefined, ...answer }
   }
 }
 

@@ -1,12 +1,15 @@
 import {
   type HttpTransport,
-  JavaException,
-  type NativeHttpOptions,
-  performRequest,
+  NativeFailure,
+  nativeHttpRequest,
+  type NativeRequestOptions,
 } from '../../../test_support/capacitor_http'
 import { Plugin, type PluginCall } from '../bridge'
 
-/** Capacitor's own native HTTP plugin, CapacitorHttp.java and HttpRequestHandler.java. */
+/**
+ * Capacitor's own native HTTP plugin (CapacitorHttp.java): each call performed as
+ * HttpRequestHandler.java does it, over the phone's network.
+ */
 export class CapacitorHttpFake extends Plugin {
   /** Every call, in order: method and address. */
   readonly requests: string[] = []
@@ -17,13 +20,15 @@ export class CapacitorHttpFake extends Plugin {
   }
 
   private async http(call: PluginCall) {
-    const options = call.data as unknown as NativeHttpOptions
-    this.requests.push(`${(options.method ?? 'GET').toUpperCase()} ${options.url}`)
+    const options = call.data as unknown as NativeRequestOptions
+    this.requests.push(`${String(options.method ?? 'GET').toUpperCase()} ${options.url}`)
     try {
-      call.resolve(await performRequest(options, this.transport))
+      const answer = await nativeHttpRequest(options, this.transport)
+      // An answer org.json cannot write out is never sent: the call stays unanswered.
+      if (answer) call.resolve({ ...answer })
     } catch (error) {
-      if (error instanceof JavaException) call.reject(error.message, error.className)
-      else call.reject(String((error as Error).message), 'IOException')
+      if (error instanceof NativeFailure) call.reject(error.message, error.code)
+      else throw error
     }
   }
 }
