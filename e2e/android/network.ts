@@ -1,14 +1,12 @@
-import {
-  type HttpTransport,
-  NativeFailure,
-  nodeTransport,
-} from '../../test_support/capacitor_http'
+import { type HttpTransport, NativeFailure, nodeTransport } from '../../test_support/capacitor_http'
 
 /** What res/xml/network_security_config.xml permits: plain HTTP per host. */
 export function cleartextRule(xml: string): (host: string) => boolean {
   const base = /<base-config[^>]*cleartextTrafficPermitted="(true|false)"/.exec(xml)?.[1] === 'true'
   const domains: { name: string; subdomains: boolean; permitted: boolean }[] = []
-  for (const [, attributes, body] of xml.matchAll(/<domain-config([^>]*)>([\s\S]*?)<\/domain-config>/g)) {
+  for (const [, attributes, body] of xml.matchAll(
+    /<domain-config([^>]*)>([\s\S]*?)<\/domain-config>/g,
+  )) {
     const permitted = /cleartextTrafficPermitted="true"/.test(attributes)
     for (const [, flags, name] of body.matchAll(/<domain([^>]*)>\s*([^<\s]+)\s*<\/domain>/g)) {
       domains.push({ name, subdomains: /includeSubdomains="true"/.test(flags), permitted })

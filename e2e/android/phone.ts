@@ -8,12 +8,8 @@ import { afterAll, beforeAll } from 'vitest'
 import config from '../../capacitor.config'
 import { buildAndroidWeb } from '../../scripts/android_build'
 import { type Standin, startStandin } from '../../standin/server'
-import {
-  collectPageErrors,
-  launchBrowser,
-  screenshotDir,
-  watchCspViolations,
-} from '../harness'
+import { type WechatRegistration } from '../../test_support/capacitor_wechat'
+import { collectPageErrors, launchBrowser, screenshotDir, watchCspViolations } from '../harness'
 import { AndroidBridge } from './bridge'
 import { makeTestCertificate } from './certificate'
 import { type Front, startFront } from './front'
@@ -29,7 +25,7 @@ import { MediaFake } from './plugins/media'
 import { NetworkFake } from './plugins/network'
 import { PreferencesFake, SecureStorageFake } from './plugins/storage'
 import { HapticsFake, ScreenOrientationFake, StatusBarFake } from './plugins/system_ui'
-import { type WeChatRegistration, WeChatFake } from './plugins/wechat'
+import { WeChatFake } from './plugins/wechat'
 import { appOrigin, dictationCredentials, productionEnv } from './production'
 
 /** The reserved domain all of the release's hosts are in. */
@@ -42,7 +38,7 @@ interface PhoneStorage {
   dataDir: string
   preferences: Map<string, string>
   secure: Map<string, string>
-  wechat: WeChatRegistration
+  wechat: WechatRegistration
 }
 
 /** The plugin instances of one run of the app (a new activity makes new ones). */
@@ -100,7 +96,9 @@ export interface AndroidPhone {
  * build served at the web view's origin, Capacitor's bridge in the page, the plugins answered by
  * fakes of their Android code, and the release's hosts mapped to the stand-in.
  */
-export function setUpAndroidPhone(options: { fakeAudioFile: string }): { readonly phone: AndroidPhone } {
+export function setUpAndroidPhone(options: { fakeAudioFile: string }): {
+  readonly phone: AndroidPhone
+} {
   let dataDir = ''
   let standin: Standin | undefined
   let front: Front | undefined
@@ -212,7 +210,9 @@ export function setUpAndroidPhone(options: { fakeAudioFile: string }): { readonl
           return path
         }
         const [base, over] = [await run.page.screenshot(), await dialog.page.screenshot()]
-        const composed = await (await (workbench ??= browser!.newPage())).evaluate(
+        const composed = await (
+          await (workbench ??= browser!.newPage())
+        ).evaluate(
           async ({ base, over, x, y }) => {
             const load = async (data: string) =>
               createImageBitmap(await (await fetch(`data:image/png;base64,${data}`)).blob())

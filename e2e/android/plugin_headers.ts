@@ -33,9 +33,8 @@ function pluginMethods(source: string): PluginHeader['methods'] {
 /** The plugin class of a Java or Kotlin source, with its id (`PluginHandle`: the name, else the class). */
 function pluginClass(file: string): { id: string; source: string } | null {
   const source = readFileSync(file, 'utf8')
-  const annotation = /@CapacitorPlugin\b(\s*\(([^)]|\([^)]*\))*\))?\s*(?:public\s+)?class\s+(\w+)/.exec(
-    source,
-  )
+  const annotation =
+    /@CapacitorPlugin\b(\s*\(([^)]|\([^)]*\))*\))?\s*(?:public\s+)?class\s+(\w+)/.exec(source)
   if (!annotation) return null
   const name = /\bname\s*=\s*"([^"]+)"/.exec(annotation[0])?.[1]
   return { id: name ?? annotation[3], source }
@@ -55,9 +54,9 @@ function appPluginFolders(): string[] {
   const build = readFileSync(join(root, 'android/app/capacitor.build.gradle'), 'utf8')
   const settings = readFileSync(join(root, 'android/capacitor.settings.gradle'), 'utf8')
   return [...build.matchAll(/implementation project\(':([^']+)'\)/g)].map(([, project]) => {
-    const dir = new RegExp(`project\\(':${project}'\\)\\.projectDir = new File\\('([^']+)'\\)`).exec(
-      settings,
-    )?.[1]
+    const dir = new RegExp(
+      `project\\(':${project}'\\)\\.projectDir = new File\\('([^']+)'\\)`,
+    ).exec(settings)?.[1]
     if (!dir) throw new Error(`no folder for the plugin project ${project}`)
     return join(root, 'android', dir, 'src/main')
   })

@@ -9,26 +9,21 @@ import {
 } from '@capgo/capacitor-wechat'
 import { describe, expect, it } from 'vitest'
 
+import {
+  type RequestKind,
+  type WechatCall,
+  WechatPluginModel,
+} from '../../test_support/capacitor_wechat'
 import { CapgoWeChatSdk, type WeChatPlugin } from './native_wechat_sdk'
 import { type WeChatResponse } from './wechat_sdk'
 
 /** A rejection as the plugin makes it: a message, and WeChat's error code as text where it has one. */
 const rejection = (message: string, code?: string) => Object.assign(new Error(message), { code })
 
-type RequestType = 'auth' | 'share'
-
 /** A call the plugin keeps until WeChat answers it. */
 interface PendingCall<T> {
   resolve(value: T): void
   reject(error: unknown): void
-}
-
-/** The messages `onWechatResponse` rejects with, by WeChat's error code. */
-const answerMessages: Record<number, string> = {
-  [-2]: 'User cancelled',
-  [-3]: 'Send request failed',
-  [-4]: 'Authorization denied',
-  [-5]: 'Operation not supported by WeChat',
 }
 
 /** What `BitmapFactory.decodeByteArray` can make a picture of: PNG (with its header) or JPEG. */
@@ -42,105 +37,110 @@ function decodable(dataUrl: string): boolean {
 }
 
 /**
- * The plugin's published interface, answering as its Android code does (CapacitorWechatPlugin.java):
- * `auth` and `share` need the SDK configured by `initialize` and WeChat installed; an image share
- * decodes its picture on the plugin's executor first. Each call handed to WeChat is kept, one per
- * request type (`pendingCalls`), until WeChat answers (`answer`, its `onWechatResponse`); a newer
- * request of the same type rejects the one still kept with "Request superseded by new request".
- * `sendReq` answering false (WeChat's SDK refuses the request, as it does a thumbnail over its size
- * limit) rejects at once.
+ * The plugin's published interface over the model of its Android code
+ * (test_support/capacitor_wechat.ts, which the Android walk plays too): each call a promise
+ * that the plugin settles. `sendReq` answering false (WeChat's SDK refuses the request, as it
+ * does a thumbnail over its size limit) rejects at once.
  */
 class FakeWechatPlugin implements WeChatPlugin {
-  installed = true
-  initializeFails = false
   /** What WeChat's `sendReq` answers. */
   sendReqAccepts = true
   readonly initialized: WechatInitializationOptions[] = []
-  readonly auths: WechatAuthOptions[] = []
-  readonly shares: WechatShareOptions[] = []
-  private configured = false
-  private readonly pendingCalls = new Map<RequestType, PendingCall<unknown>>()
+  private readonly model = new WechatPluginModel<string>({
+    loadBitmap: async (imageUrl) => (decodable(imageUrl) ? imageUrl : null),
+    sendReq: () => this.sendReqAccepts,
+  })
+
+  get installed(): boolean {
+    return this.model.installed
+  }
+
+  set installed(value: boolean) {
+    this.model.installed = value
+  }
+
+  get initializeFails(): boolean {
+    return this.model.initializeFails
+  }
+
+  set initializeFails(value: boolean) {
+    this.model.initializeFails = value
+  }
+
+  /** The requests handed to WeChat. */
+  get auths(): Record<string, unknown>[] {
+    return this.sent('auth')
+  }
+
+  get shares(): WechatShareOptions[] {
+    return this.sent('share') as unknown as WechatShareOptions[]
+  }
 
   get pendingAuth(): PendingCall<WechatAuthResponse> | null {
-    return this.pendingCalls.get('auth') ?? null
+    return this.pending('auth')
   }
 
   get pendingShare(): PendingCall<void> | null {
-    return this.pendingCalls.get('share') ?? null
+    return this.pending('share')
   }
 
   async initialize(options: WechatInitializationOptions): Promise<void> {
-    if (!options.appId) throw rejection('Missing appId parameter.')
-    if (this.initializeFails) throw rejection('Failed to initialize the WeChat SDK.')
-    this.configured = true
+    await this.call(options, (call) => this.model.initialize(call))
     this.initialized.push(options)
   }
 
-  /** Without a configured SDK there is no API to ask, and the answer is false. */
-  async isInstalled(): Promise<{ installed: boolean }> {
-    return { installed: this.configured && this.installed }
+  isInstalled(): Promise<{ installed: boolean }> {
+    return this.call({}, (call) => this.model.isInstalled(call))
   }
 
   auth(options: WechatAuthOptions): Promise<WechatAuthResponse> {
-    return new Promise((resolve, reject) => {
-      if (!this.ready(reject)) return
-      if (!options.scope) return reject(rejection('Missing scope parameter.'))
-      this.auths.push(options)
-      this.send('auth', { resolve, reject } as PendingCall<unknown>)
-    })
+    return this.call(options, (call) => this.model.auth(call))
   }
 
   share(options: WechatShareOptions): Promise<void> {
-    return new Promise((resolve, reject) => {
-      if (!this.ready(reject)) return
-      if (options.type !== 'image') throw new Error('only image shares are modelled')
-      this.shares.push(options)
-      // Built on the executor, then handed over on the main thread.
-      setTimeout(() => {
-        if (!options.imageUrl) return reject(rejection('imageUrl is required for image shares.'))
-        if (!decodable(options.imageUrl)) {
-          return reject(rejection('Unable to load media content for sharing.'))
-        }
-        this.send('share', { resolve: () => resolve(), reject })
-      }, 0)
-    })
+    return this.call(options, (call) => void this.model.share(call))
   }
 
   /** WeChat's answer to the call kept for a request type; nothing when none is kept. */
-  answer(type: RequestType, errCode: number, grant?: WechatAuthResponse): void {
-    const call = this.pendingCalls.get(type)
-    if (!call) return
-    if (errCode === 0) return call.resolve(grant)
-    call.reject(rejection(answerMessages[errCode] ?? `WeChat error (${errCode})`, String(errCode)))
+  answer(type: RequestKind, errCode: number, grant?: WechatAuthResponse): void {
+    this.model.respond(type, errCode, grant)
   }
 
-  private ready(reject: (error: unknown) => void): boolean {
-    if (!this.configured) {
-      reject(rejection('WeChat SDK is not configured. Call initialize() or set plugin config.'))
-      return false
-    }
-    if (!this.installed) {
-      reject(rejection('WeChat is not installed on this device.'))
-      return false
-    }
-    return true
+  private sent(kind: RequestKind): Record<string, unknown>[] {
+    return this.model.requests
+      .filter((request) => request.kind === kind)
+      .map((request) => request.options)
   }
 
-  /** `registerPendingCall`, then `sendRequestOrReject`. */
-  private send(type: RequestType, call: PendingCall<unknown>): void {
-    const kept: PendingCall<unknown> = {
+  /** The kept call, settled by the test as WeChat would settle it. */
+  private pending<T>(kind: RequestKind): PendingCall<T> | null {
+    const call = this.model.pending(kind)
+    if (!call) return null
+    return {
       resolve: (value) => {
-        if (this.pendingCalls.get(type) === kept) this.pendingCalls.delete(type)
-        call.resolve(value)
+        this.model.release(kind, call)
+        call.resolve(value as Record<string, unknown> | undefined)
       },
       reject: (error) => {
-        if (this.pendingCalls.get(type) === kept) this.pendingCalls.delete(type)
-        call.reject(error)
+        this.model.release(kind, call)
+        const { message, code } = error as { message: string; code?: string }
+        call.reject(message, code)
       },
     }
-    this.pendingCalls.get(type)?.reject(rejection('Request superseded by new request'))
-    this.pendingCalls.set(type, kept)
-    if (!this.sendReqAccepts) kept.reject(rejection('Failed to send request to WeChat.'))
+  }
+
+  /** One call of the page: the plugin reads its options and answers it once. */
+  private call<T>(options: object, method: (call: WechatCall) => void): Promise<T> {
+    const data = options as Record<string, unknown>
+    return new Promise((resolve, reject) =>
+      method({
+        keepAlive: false,
+        getString: (name) => (typeof data[name] === 'string' ? data[name] : undefined),
+        getInt: (name) => (Number.isInteger(data[name]) ? (data[name] as number) : undefined),
+        resolve: (value) => resolve(value as T),
+        reject: (message, code) => reject(rejection(message, code)),
+      }),
+    )
   }
 }
 

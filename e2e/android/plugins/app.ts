@@ -25,8 +25,7 @@ export class AppFake extends Plugin {
   async handleOnBackPressed(): Promise<void> {
     const page = this.bridge.page
     const canGoBack = await page.evaluate(
-      () =>
-        (globalThis as { navigation?: { canGoBack: boolean } }).navigation?.canGoBack ?? false,
+      () => (globalThis as { navigation?: { canGoBack: boolean } }).navigation?.canGoBack ?? false,
     )
     if (!this.hasListeners('backButton')) {
       if (canGoBack) await page.goBack()

@@ -62,7 +62,8 @@ export class FilesystemFake extends Plugin {
       requestPermissions: granted,
       readFile: (call) =>
         this.run(call, async (path) => {
-          if ((await this.info(call, path)).isDirectory()) fail(errors.notAllowed(call.methodName, 'directories'))
+          if ((await this.info(call, path)).isDirectory())
+            fail(errors.notAllowed(call.methodName, 'directories'))
           const bytes = await readFile(path)
           const encoding = call.getString('encoding')
           return { data: encoding ? bytes.toString('utf8') : bytes.toString('base64') }
@@ -84,20 +85,23 @@ export class FilesystemFake extends Plugin {
         }),
       deleteFile: (call) =>
         this.run(call, async (path) => {
-          if ((await this.info(call, path)).isDirectory()) fail(errors.notAllowed(call.methodName, 'directories'))
+          if ((await this.info(call, path)).isDirectory())
+            fail(errors.notAllowed(call.methodName, 'directories'))
           await unlink(path)
         }),
       mkdir: (call) =>
         this.run(call, async (path) => {
           if (await stat(path).catch(() => null)) fail(errors.alreadyExists(path))
           const recursive = call.getBoolean('recursive', false)
-          if (!recursive && !(await stat(dirname(path)).catch(() => null))) fail(errors.missingParent())
+          if (!recursive && !(await stat(dirname(path)).catch(() => null)))
+            fail(errors.missingParent())
           await mkdir(path, { recursive })
         }),
       rmdir: (call) =>
         this.run(call, async (path) => {
           const info = await this.info(call, path)
-          if (!info.isDirectory()) fail(errors.notAllowed(call.methodName, 'files, only directories are supported'))
+          if (!info.isDirectory())
+            fail(errors.notAllowed(call.methodName, 'files, only directories are supported'))
           if (call.getBoolean('recursive', false)) await rm(path, { recursive: true })
           else if ((await readdir(path)).length > 0) fail(errors.cannotDeleteChildren())
           else await rmdir(path)
@@ -105,7 +109,8 @@ export class FilesystemFake extends Plugin {
       readdir: (call) =>
         this.run(call, async (path) => {
           const info = await this.info(call, path)
-          if (!info.isDirectory()) fail(errors.notAllowed(call.methodName, 'files, only directories are supported'))
+          if (!info.isDirectory())
+            fail(errors.notAllowed(call.methodName, 'files, only directories are supported'))
           const names = await readdir(path)
           return { files: await Promise.all(names.map((name) => this.metadata(join(path, name)))) }
         }),
@@ -128,7 +133,8 @@ export class FilesystemFake extends Plugin {
     }
     if (directory !== 'CACHE') fail(errors.invalidPath(path!))
     const full = resolve(this.cacheDir, path!.replace(/^\/+/, ''))
-    if (full !== this.cacheDir && !full.startsWith(this.cacheDir + sep)) fail(errors.invalidPath(path!))
+    if (full !== this.cacheDir && !full.startsWith(this.cacheDir + sep))
+      fail(errors.invalidPath(path!))
     return full
   }
 
@@ -150,7 +156,10 @@ export class FilesystemFake extends Plugin {
   }
 
   /** `sendSuccess` with the result, or `sendError` with the plugin's code. */
-  private async run(call: PluginCall, act: (path: string) => Promise<Record<string, unknown> | void>) {
+  private async run(
+    call: PluginCall,
+    act: (path: string) => Promise<Record<string, unknown> | void>,
+  ) {
     try {
       const result = await act(this.resolvePath(call))
       call.resolve(result ?? undefined)

@@ -62,7 +62,9 @@ const preShowWaitMs = 10_000
  */
 function checkPageLoadErrorPatched(): void {
   const source = readFileSync(join(sources, 'WebViewDialog.java'), 'utf8')
-  const start = source.indexOf('public void onReceivedError(WebView view, WebResourceRequest request')
+  const start = source.indexOf(
+    'public void onReceivedError(WebView view, WebResourceRequest request',
+  )
   const body = source.slice(start, source.indexOf('rejectOpenWebViewIfNeeded', start))
   const patched =
     /if \(request != null && request\.isForMainFrame\(\)\) \{\s*_options\.getCallbacks\(\)\.pageLoadError\(request\.getUrl\(\)\.toString\(\)\);/
@@ -171,8 +173,7 @@ export class WebViewDialog {
 
   /** `onBackPressed`: back in the view with native navigation, else the view closes. */
   async onBackPressed(): Promise<void> {
-    const navigates =
-      this.options.toolbarType === 'navigation' || this.options.nativeNavigation
+    const navigates = this.options.toolbarType === 'navigation' || this.options.nativeNavigation
     if (navigates && (await this.canGoBack())) {
       await this.page.goBack({ waitUntil: 'commit' }).catch(() => undefined)
     } else if (!this.options.disableGoBackOnNativeApplication) {
@@ -354,7 +355,8 @@ export class InAppBrowserFake extends Plugin {
           call.resolve()
           return
         }
-        this.notify('closeEvent', id ? { url: dialog.page.url(), id } : { url: dialog.page.url() })
+        // The event names the view closed: the one asked for, else the active one.
+        this.notify('closeEvent', { url: dialog.page.url(), id: dialog.id })
         await dialog.dismiss()
         call.resolve()
       },
@@ -461,7 +463,10 @@ export class InAppBrowserFake extends Plugin {
         presentAfterPageLoad,
         nativeNavigation: call.getBoolean('activeNativeNavigationForWebview', false),
         toolbarType: call.getString('toolbarType', ''),
-        disableGoBackOnNativeApplication: call.getBoolean('disableGoBackOnNativeApplication', false),
+        disableGoBackOnNativeApplication: call.getBoolean(
+          'disableGoBackOnNativeApplication',
+          false,
+        ),
         area: { x: call.getInt('x') ?? 0, y: call.getInt('y') ?? 0, width, height },
       },
       call,
