@@ -33,6 +33,14 @@ const scrollToOldest = (page: Page) =>
   list(page).evaluate((element) => {
     element.scrollTop = -element.scrollHeight
   })
+/** Scrolls the list to `distance` px short of its oldest end. */
+const scrollShortOfOldest = (page: Page, distance: number) =>
+  list(page).evaluate((element, distance) => {
+    element.scrollTop = -(element.scrollHeight - element.clientHeight - distance)
+  }, distance)
+/** The page requests of the history the stand-in has had. */
+const pageRequests = () =>
+  session.app.standin.requests.filter((request) => request.path === '/v1/chat/init').length
 const scrollToNewest = (page: Page) =>
   list(page).evaluate((element) => {
     element.scrollTop = 0
@@ -55,9 +63,20 @@ describe('the message list', () => {
     expect(await loadedMessages(page)).toBe(10)
     await screenshot(page, 'chat-list-01-loading-more')
     await expect.poll(() => loadedMessages(page), { timeout: 8000 }).toBe(20)
-    await scrollToOldest(page)
+    // Short of the oldest end by more than the 70 px at which the next page loads by itself: the
+    // footer stays, for an older page may exist, without its dots, and nothing more is asked.
+    const asked = pageRequests()
+    for (let settle = 0; settle < 2; settle += 1) {
+      await scrollShortOfOldest(page, 250)
+      await page.waitForTimeout(200)
+    }
     await page.locator('.page-chat__load-more').waitFor()
     expect(await dots(page).count()).toBe(0)
+    expect(pageRequests()).toBe(asked)
+    // At the end the last page loads; with nothing older the footer goes.
+    await scrollToOldest(page)
+    await expect.poll(() => loadedMessages(page)).toBe(25)
+    expect(await page.locator('.page-chat__load-more').count()).toBe(0)
     expect(errors).toEqual([])
     await context.close()
   })
