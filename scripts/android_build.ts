@@ -13,6 +13,7 @@ import { fileURLToPath } from 'node:url'
 
 import { build } from 'vite'
 
+import { standinAddresses } from '../src/settings'
 import { networkSecurityConfig } from './android_project'
 
 const root = fileURLToPath(new URL('..', import.meta.url))
@@ -35,21 +36,6 @@ const phoneSettings: readonly (readonly [name: string, rule: Rule])[] = [
   ['VITE_DICTATION_API_KEY', 'text'],
   ['VITE_DICTATION_API_SECRET', 'text'],
 ]
-
-/** The stand-in's addresses for the settings that are addresses, at its origin. */
-function standinAddresses(origin: string): Record<string, string> {
-  return {
-    VITE_API_BASE_URL: origin,
-    VITE_WEB_AGREEMENT_URL: `${origin}/yh.html`,
-    VITE_WEB_PRIVACY_POLICY_URL: `${origin}/ys.html`,
-    VITE_WEB_INVITATION_URL: `${origin}/my_invitation.html`,
-    VITE_PROBE_GENERATE_204_URL: `${origin}/generate_204`,
-    VITE_PROBE_HOTSPOT_URL: `${origin}/`,
-    VITE_WECHAT_UNIVERSAL_LINK: `${origin}/apps/vomira/`,
-    VITE_DICTATION_SCHEME: 'ws',
-    VITE_DICTATION_HOST: new URL(origin).host,
-  }
-}
 
 const loopbackAddresses = new BlockList()
 loopbackAddresses.addSubnet('127.0.0.0', 8, 'ipv4')

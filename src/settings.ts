@@ -40,35 +40,54 @@ const localOrigin =
   pageLocation && pageLocation.protocol.startsWith('http')
     ? pageLocation.origin
     : `http://127.0.0.1:${ports.standin}`
-const localHost = localOrigin.replace(/^[a-z]+:\/\//, '')
+
+/**
+ * The stand-in's addresses at `origin`, by setting name: the address settings' local defaults,
+ * and what the phone's local build (scripts/android_build.ts) is made with.
+ */
+export function standinAddresses(origin: string) {
+  return {
+    VITE_API_BASE_URL: origin,
+    VITE_WEB_AGREEMENT_URL: `${origin}/yh.html`,
+    VITE_WEB_PRIVACY_POLICY_URL: `${origin}/ys.html`,
+    VITE_WEB_INVITATION_URL: `${origin}/my_invitation.html`,
+    VITE_PROBE_GENERATE_204_URL: `${origin}/generate_204`,
+    VITE_PROBE_HOTSPOT_URL: `${origin}/`,
+    VITE_WECHAT_UNIVERSAL_LINK: `${origin}/apps/vomira/`,
+    VITE_DICTATION_SCHEME: origin.startsWith('https:') ? 'wss' : 'ws',
+    VITE_DICTATION_HOST: origin.replace(/^[a-z]+:\/\//, ''),
+  }
+}
+
+const local = standinAddresses(localOrigin)
 
 /** The backend's origin (scheme and host, no path, no trailing slash). */
-export const apiBaseUrl = read('VITE_API_BASE_URL', localOrigin).replace(/\/+$/, '')
+export const apiBaseUrl = read('VITE_API_BASE_URL', local.VITE_API_BASE_URL).replace(/\/+$/, '')
 
 /** The three web pages shown in the app's web view. */
 export const webPages = {
-  agreement: read('VITE_WEB_AGREEMENT_URL', `${localOrigin}/yh.html`),
-  privacyPolicy: read('VITE_WEB_PRIVACY_POLICY_URL', `${localOrigin}/ys.html`),
-  invitation: read('VITE_WEB_INVITATION_URL', `${localOrigin}/my_invitation.html`),
+  agreement: read('VITE_WEB_AGREEMENT_URL', local.VITE_WEB_AGREEMENT_URL),
+  privacyPolicy: read('VITE_WEB_PRIVACY_POLICY_URL', local.VITE_WEB_PRIVACY_POLICY_URL),
+  invitation: read('VITE_WEB_INVITATION_URL', local.VITE_WEB_INVITATION_URL),
 }
 
 /** The two connectivity probes: a "/generate_204" address and a hotspot-detection page "/". */
 export const connectivityProbes = {
-  generate204: read('VITE_PROBE_GENERATE_204_URL', `${localOrigin}/generate_204`),
-  hotspotPage: read('VITE_PROBE_HOTSPOT_URL', `${localOrigin}/`),
+  generate204: read('VITE_PROBE_GENERATE_204_URL', local.VITE_PROBE_GENERATE_204_URL),
+  hotspotPage: read('VITE_PROBE_HOTSPOT_URL', local.VITE_PROBE_HOTSPOT_URL),
 }
 
 /** WeChat open platform. `standinSdkInstalled` is read by the web build's stand-in SDK only. */
 export const wechat = {
   appId: read('VITE_WECHAT_APP_ID', 'wx5c1f0e7a9b3d2468'),
-  universalLink: read('VITE_WECHAT_UNIVERSAL_LINK', `${localOrigin}/apps/vomira/`),
+  universalLink: read('VITE_WECHAT_UNIVERSAL_LINK', local.VITE_WECHAT_UNIVERSAL_LINK),
   standinSdkInstalled: readFlag('VITE_WECHAT_STANDIN_INSTALLED', true),
 }
 
 /** The streaming dictation service. The URL is `${scheme}://${host}/v2/iat`. */
 export const dictation = {
-  scheme: read('VITE_DICTATION_SCHEME', pageLocation?.protocol === 'https:' ? 'wss' : 'ws'),
-  host: read('VITE_DICTATION_HOST', localHost),
+  scheme: read('VITE_DICTATION_SCHEME', local.VITE_DICTATION_SCHEME),
+  host: read('VITE_DICTATION_HOST', local.VITE_DICTATION_HOST),
   appId: read('VITE_DICTATION_APP_ID', '5f3a9c1e'),
   apiKey: read('VITE_DICTATION_API_KEY', '8d2f6b0a4c1e9f7d3b5a8c2e6f0d4b1a'),
   apiSecret: read('VITE_DICTATION_API_SECRET', 'Ym9yZWFsaXMtbG9jYWwtc3RhbmRpbg=='),
