@@ -13,7 +13,7 @@ import { fileURLToPath } from 'node:url'
 
 import { build } from 'vite'
 
-import { standinAddresses } from '../src/settings'
+import { ports, standinAddresses } from '../src/settings'
 import { networkSecurityConfig } from './android_project'
 
 const root = fileURLToPath(new URL('..', import.meta.url))
@@ -132,8 +132,9 @@ export interface ResolvedAndroidSettings extends AndroidSettings {
   readonly contentSecurityPolicy: string
 }
 
+/** The stand-in's origin at `port`, or at the port the stand-in itself takes when that is unset. */
 function standinOrigin(port: string | undefined): string {
-  const value = port === undefined || port.trim() === '' ? 8787 : Number(port)
+  const value = port === undefined || port.trim() === '' ? ports.standin : Number(port)
   if (!Number.isInteger(value) || value < 1 || value > 65535)
     throw new AndroidSettingsError([{ setting: 'STANDIN_PORT', problem: `is not a port: ${port}` }])
   return `http://127.0.0.1:${value}`
