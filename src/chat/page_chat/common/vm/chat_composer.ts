@@ -111,6 +111,11 @@ export class ChatComposer {
   private isSendingMessage = false
   /** Between the start of a long press on the speak button and its release. */
   private isLongPressHeld = false
+  /**
+   * Counts the send panel's recognitions; closing the panel counts too. A message prepared for an
+   * earlier one (a panel closed with "取消" while it was on its way) is dropped when it comes.
+   */
+  private recognition = 0
   /** Dismisses the recognition notice. */
   private noticeTimer: ReturnType<typeof setTimeout> | undefined
   private disposed = false
@@ -233,6 +238,7 @@ export class ChatComposer {
   /** A recording ended: recognised into the send panel, or dropped when cancelled. */
   onRecordingStopped(): void {
     if (!this.s.isSpeakCancelled) {
+      this.recognition += 1
       void this.deps.speech.speechRecognition()
       this.s.isRecognizing = true
       this.s.pendingMessage = undefined
@@ -256,11 +262,13 @@ export class ChatComposer {
   }
 
   private async _handleSpeakRecognitionResult(text: string): Promise<void> {
+    const recognition = this.recognition
     const identity = this.deps.conversationIdentity()
     const answer =
       identity === undefined
         ? undefined
         : await this.deps.backend.generate({ identity, text, translation: true })
+    if (recognition !== this.recognition || this.disposed) return
     const message = answer?.code === 200 ? answer.data : undefined
     if (message) {
       this.s.pendingMessage = message
@@ -292,6 +300,7 @@ export class ChatComposer {
    * arrives later is dropped.
    */
   closeSendView(): void {
+    this.recognition += 1
     this.s.isShowSendView = false
     this.s.isRecognizing = false
     this.s.pendingMessage = undefined

@@ -416,6 +416,33 @@ describe('speaking and sending', () => {
     expect(h.log.notices).toEqual([])
   })
 
+  it.each([
+    ['prepared', {}],
+    ['refused', { code: 500, message: '生成失败' }],
+  ])(
+    'leaves the next panel alone when a message for a cancelled one comes %s late',
+    async (_name, fault) => {
+      const vm = h.open(role(1))
+      await loaded(vm)
+      const results: string[] = []
+      vm['_recognitionService'].onRecordResult.listen((text) => results.push(text))
+      const lateMs = 4000
+      h.standin.knobs.failNext('/v1/chat/generate', { delayMs: lateMs, ...fault })
+      await speak(vm, 32_000)
+      await until(() => h.standin.requests.some((r) => r.path === '/v1/chat/generate'), 15_000)
+      const late = h.standin.requests.find((r) => r.path === '/v1/chat/generate')!
+      await vm.onSendCancel()
+
+      await speak(vm, 32_000)
+      await until(() => vm.pendingMessage !== undefined, 15_000)
+      await new Promise((resolve) => setTimeout(resolve, late.at + lateMs + 300 - Date.now()))
+      expect(results).toHaveLength(2)
+      expect(vm.isShowSendView).toBe(true)
+      expect(vm.pendingMessage?.input).toBe(results[1])
+      expect(h.log.toasts).toEqual([])
+    },
+  )
+
   it('keeps the WAV file when the panel is closed with 取消', async () => {
     const vm = h.open(role(1))
     await loaded(vm)
