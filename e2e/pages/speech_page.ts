@@ -1,7 +1,7 @@
 // Drives the speech client with its real adapters (microphone through the AudioWorklet
 // recorder, Capacitor's cache directory, the browser's WebSocket) for the browser test.
+import { bytesToBase64 } from '../../src/platform/base64'
 import { CapacitorTemporaryDirectory, type FileEntry } from '../../src/platform/temporary_directory'
-import { encodeBase64 } from '../../src/platform/hmac'
 import { dictation } from '../../src/settings'
 import { SpeechRecognitionService } from '../../src/speech_recognition'
 
@@ -68,7 +68,7 @@ const page: SpeechPage = {
   },
   wavFilePath: () => service.wavFilePath,
   async readBase64(path) {
-    return encodeBase64(await files.read(path))
+    return bytesToBase64(await files.read(path))
   },
   list: (folder) => files.list(folder),
   clearFiles: () => files.deleteFilesBelow(),

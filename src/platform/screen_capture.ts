@@ -37,21 +37,12 @@ export function pictureFetchThrough(
   return async (url) => {
     const address = new URL(url, pageOrigin)
     if (!/^https?:$/.test(address.protocol) || address.origin === pageOrigin) return false
-    const abort = new AbortController()
-    const timer = setTimeout(
-      () => abort.abort(new Error('The picture did not come in time')),
-      timeoutMs,
-    )
-    try {
-      const answer = await fetchImpl(address.href, { signal: abort.signal })
-      if (!answer.ok) throw new Error(`The picture answered ${answer.status}`)
-      const bytes = new Uint8Array(await answer.arrayBuffer())
-      if (bytes.length === 0) throw new Error('The picture is empty')
-      const type = answer.headers.get('content-type')?.split(';')[0].trim() || 'image/png'
-      return `data:${type};base64,${bytesToBase64(bytes)}`
-    } finally {
-      clearTimeout(timer)
-    }
+    const answer = await fetchImpl(address.href, { signal: AbortSignal.timeout(timeoutMs) })
+    if (!answer.ok) throw new Error(`The picture answered ${answer.status}`)
+    const bytes = new Uint8Array(await answer.arrayBuffer())
+    if (bytes.length === 0) throw new Error('The picture is empty')
+    const type = answer.headers.get('content-type')?.split(';')[0].trim() || 'image/png'
+    return `data:${type};base64,${bytesToBase64(bytes)}`
   }
 }
 

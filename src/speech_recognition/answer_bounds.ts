@@ -8,23 +8,11 @@ export const maxTextBytes = 64 * 1024
 /** Received data is written to the debug log up to this many characters. */
 export const maxLoggedChars = 512
 
-/** The length of `text` in UTF-8, without encoding it. */
-export function utf8Length(text: string): number {
-  let bytes = 0
-  for (let i = 0; i < text.length; i += 1) {
-    const unit = text.charCodeAt(i)
-    if (unit < 0x80) bytes += 1
-    else if (unit < 0x800) bytes += 2
-    else if (unit >= 0xd800 && unit < 0xdc00 && isLowSurrogate(text.charCodeAt(i + 1))) {
-      bytes += 4
-      i += 1
-    } else bytes += 3
-  }
-  return bytes
-}
+const encoder = new TextEncoder()
 
-function isLowSurrogate(unit: number): boolean {
-  return unit >= 0xdc00 && unit < 0xe000
+/** The length of `text` in UTF-8 (a lone surrogate counts as the replacement character). */
+export function utf8Length(text: string): number {
+  return encoder.encode(text).length
 }
 
 /** The size of a received message: a text in UTF-8, binary data in bytes. */

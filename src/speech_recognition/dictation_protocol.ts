@@ -1,4 +1,5 @@
-import { encodeBase64, encodeBase64Text, hmacSha256Base64 } from '../platform/hmac'
+import { bytesToBase64 } from '../platform/base64'
+import { encodeBase64Text, hmacSha256Base64 } from '../platform/hmac'
 import { JsonConvert } from './generated/json/base/json_convert_content'
 import {
   SpeechRecognitionBusiness,
@@ -73,7 +74,7 @@ export function recognitionParams(appId: string, audio: Uint8Array, status: Fram
   data.status = status
   data.format = 'audio/L16;rate=16000'
   data.encoding = 'raw'
-  data.audio = encodeBase64(audio)
+  data.audio = bytesToBase64(audio)
   entity.data = data
   return JSON.stringify(removeNullFromMap(JsonConvert.toJson(entity)))
 }

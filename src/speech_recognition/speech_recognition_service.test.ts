@@ -4,8 +4,6 @@ import { type AddressInfo } from 'node:net'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { WebSocketServer } from 'ws'
 
-import { openNodeSocket } from '../../standin/dictation'
-import { dictation } from '../settings'
 import { SpeechRecognitionService } from './speech_recognition_service'
 import {
   type SpeechHarness,
@@ -38,31 +36,9 @@ function fakeTickers(): void {
   vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] })
 }
 
-/** A service of its own on the harness's recorder and files that dials `host` instead. */
-async function dialling(h: SpeechHarness, host: string) {
-  SpeechRecognitionService.configure({
-    recorder: h.recorder,
-    files: h.files,
-    openSocket: openNodeSocket,
-    settings: { ...dictation, scheme: 'ws', host },
-    log: (line) => h.log.push(line),
-  })
-  const service = SpeechRecognitionService.instance()
-  const results: string[] = []
-  service.onRecordResult.listen(
-    (text) => results.push(text),
-    (error) => results.push(`error: ${error}`),
-  )
-  await service.initRecorder()
-  return {
-    service,
-    results,
-    async record(byteLength: number) {
-      await service.startRecord()
-      h.recorder.emitTone(byteLength)
-      await service.stopRecord()
-    },
-  }
+/** The dictation host of a server of the test's own, which the service then dials. */
+function hostOf(address: string | AddressInfo | null): string {
+  return `127.0.0.1:${(address as AddressInfo).port}`
 }
 
 describe('a recognition run against the dictation stand-in', () => {
@@ -160,7 +136,6 @@ describe('a recognition run against the dictation stand-in', () => {
 
   it('gives up after a bounded number of reconnects, pausing after every close, when each connection is accepted and closed', async () => {
     fakeTickers()
-    const h = await start()
     // A server of its own that completes every handshake and closes at once.
     const server = new WebSocketServer({ host: '127.0.0.1', port: 0 })
     await new Promise((resolve) => server.once('listening', resolve))
@@ -170,17 +145,13 @@ describe('a recognition run against the dictation stand-in', () => {
       socket.close(1000)
     })
     try {
-      const { service, results, record } = await dialling(
-        h,
-        `127.0.0.1:${(server.address() as AddressInfo).port}`,
-      )
-      await record(60 * 1280)
-      void service.speechRecognition()
+      const h = await start({ settings: { host: hostOf(server.address()) } })
+      void h.speak(60 * 1280)
       // The run ends without the ten ticks of the wait, which stay unadvanced here.
-      await waitFor(() => results.length > 0, 8000)
+      await waitFor(() => h.results.length > 0, 8000)
       await sleep(1500)
 
-      expect(results).toEqual([''])
+      expect(h.results).toEqual([{ text: '' }])
       expect(handshakes).toHaveLength(6)
       const gaps = handshakes.slice(1).map((at, i) => at - handshakes[i])
       for (const gap of gaps.slice(1)) expect(gap).toBeGreaterThanOrEqual(100)
@@ -246,7 +217,6 @@ describe('a recognition run against the dictation stand-in', () => {
 
   it('drops what a connection that closed mid-send answered', async () => {
     fakeTickers()
-    const h = await start()
     // A service that answers "A", "B" on its first connection and closes it; like the real one
     // it refuses a connection whose first frame is not a status 0 with the headers.
     const server = new WebSocketServer({ host: '127.0.0.1', port: 0 })
@@ -278,25 +248,19 @@ describe('a recognition run against the dictation stand-in', () => {
       })
     })
     try {
-      const { service, results, record } = await dialling(
-        h,
-        `127.0.0.1:${(server.address() as AddressInfo).port}`,
-      )
-      await record(25 * 1280)
-      await service.speechRecognition()
-      await waitFor(() => results.length > 0)
+      const h = await start({ settings: { host: hostOf(server.address()) } })
+      await h.speak(25 * 1280)
+      await waitFor(() => h.results.length > 0)
 
-      expect(results).toEqual(['C'])
+      expect(h.results).toEqual([{ text: 'C' }])
       expect(accepted).toBe(2)
     } finally {
-      SpeechRecognitionService.configure({})
       await new Promise((resolve) => server.close(resolve))
     }
   })
 
   it('sends the whole recording again when a connection ends before its queued frames went out', async () => {
     fakeTickers()
-    const h = await start({ standin: { script: ['hello again'] } })
     // A front that answers the first handshake late, after every frame is queued, with a refusal.
     const front = createServer()
     let handshakes = 0
@@ -309,20 +273,18 @@ describe('a recognition run against the dictation stand-in', () => {
       )
     })
     await new Promise<void>((resolve) => front.listen(0, '127.0.0.1', resolve))
+    const h = await start({
+      standin: { script: ['hello again'] },
+      settings: { host: hostOf(front.address()) },
+    })
     try {
-      const { service, results, record } = await dialling(
-        h,
-        `127.0.0.1:${(front.address() as AddressInfo).port}`,
-      )
-      await record(3 * 1280)
-      await service.speechRecognition()
-      await waitFor(() => results.length > 0)
+      await h.speak(3 * 1280)
+      await waitFor(() => h.results.length > 0)
 
-      expect(results).toEqual(['hello again'])
+      expect(h.results).toEqual([{ text: 'hello again' }])
       expect(handshakes).toBe(2)
       expect(statuses(h, 0)).toEqual([0, 1, 2])
     } finally {
-      SpeechRecognitionService.configure({})
       await new Promise((resolve) => front.close(resolve))
     }
   })
