@@ -81,6 +81,10 @@ export async function watchCspViolations(context: BrowserContext): Promise<void>
   })
 }
 
+/** The phone's screen in CSS px, portrait, and its pixels to a CSS px. */
+export const phoneViewport = { width: 375, height: 812 }
+export const phoneScale = 2
+
 /** A phone-sized touch context: 375×812 CSS px, portrait; `options` adds to its settings. */
 export async function newPhoneContext(
   browser: Browser,
@@ -91,8 +95,8 @@ export async function newPhoneContext(
   const context = await browser.newContext({
     ...options,
     baseURL,
-    viewport: { width: 375, height: 812 },
-    deviceScaleFactor: 2,
+    viewport: phoneViewport,
+    deviceScaleFactor: phoneScale,
     isMobile: true,
     hasTouch: true,
     locale: 'zh-CN',
