@@ -81,15 +81,17 @@ export const dalvikUserAgent = 'Dalvik/2.1.0 (Linux; U; Android 14; Pixel 7 Buil
  */
 const defaultAcceptLanguage = 'zh-CN,zh;q=0.5'
 
+/** Android's failure for a host name that does not resolve. */
+export const unknownHost = (host: string) =>
+  new NativeFailure(
+    'UnknownHostException',
+    `Unable to resolve host "${host}": No address associated with hostname`,
+  )
+
 /** The exception Android throws where Node's request failed. */
 function javaFailure(error: NodeJS.ErrnoException, url: URL, route: Route): NativeFailure {
   const code = error.code ?? ''
-  if (code === 'ENOTFOUND' || code === 'EAI_AGAIN') {
-    return new NativeFailure(
-      'UnknownHostException',
-      `Unable to resolve host "${url.hostname}": No address associated with hostname`,
-    )
-  }
+  if (code === 'ENOTFOUND' || code === 'EAI_AGAIN') return unknownHost(url.hostname)
   if (code === 'ECONNREFUSED') {
     return new NativeFailure(
       'ConnectException',
