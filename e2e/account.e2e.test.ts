@@ -9,7 +9,14 @@ import { describe, expect, it } from 'vitest'
 import { webSecureStoreKey } from '../src/platform/secure_storage'
 import { setUpAppSession } from './app_session'
 import { startSignedIn } from './app_state'
-import { newPhoneContext, screenshot, screenshotDir, settledCentre } from './harness'
+import {
+  newPhoneContext,
+  pixelCounts,
+  type Region,
+  screenshot,
+  screenshotDir,
+  settledCentre,
+} from './harness'
 
 const speechWav = resolve(import.meta.dirname, 'fixtures/speech.wav')
 
@@ -61,29 +68,9 @@ async function downloadedBytes(download: Download): Promise<Buffer> {
   return readFile(path)
 }
 
-/** Counts the dark pixels of a region of a PNG (decoded by the browser). */
-async function darkPixels(
-  page: Page,
-  png: Buffer,
-  region: { x: number; y: number; width: number; height: number },
-): Promise<number> {
-  return page.evaluate(
-    async ({ base64, region }) => {
-      const blob = await (await fetch(`data:image/png;base64,${base64}`)).blob()
-      const bitmap = await createImageBitmap(blob)
-      const canvas = new OffscreenCanvas(bitmap.width, bitmap.height)
-      const context = canvas.getContext('2d')
-      if (!context) return -1
-      context.drawImage(bitmap, 0, 0)
-      const data = context.getImageData(region.x, region.y, region.width, region.height).data
-      let dark = 0
-      for (let i = 0; i < data.length; i += 4) {
-        if (data[i] < 80 && data[i + 1] < 80 && data[i + 2] < 80 && data[i + 3] > 200) dark++
-      }
-      return dark
-    },
-    { base64: png.toString('base64'), region },
-  )
+/** Counts the dark pixels of a region of a PNG. */
+async function darkPixels(page: Page, png: Buffer, region: Region): Promise<number> {
+  return (await pixelCounts(page, png, region)).dark
 }
 
 /** The files and folders of the app's temporary directory (the file plugin's web store). */

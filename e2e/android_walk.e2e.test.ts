@@ -10,7 +10,7 @@ import { phoneModel } from './android/plugins/device'
 import { thumbLengthLimit } from './android/plugins/wechat'
 import { setUpAndroidPhone } from './android/phone'
 import { hosts, productionEnv } from './android/production'
-import { screenshotDir, settledCentre } from './harness'
+import { pixelCounts, type Region, screenshotDir, settledCentre } from './harness'
 
 // A new user's first session with the Android build, every plugin answered as on a phone.
 // The steps follow one another on the same phone.
@@ -49,13 +49,6 @@ async function backendPictures(page: Page, scope: string) {
     )
 }
 
-interface Region {
-  x: number
-  y: number
-  width: number
-  height: number
-}
-
 /** Where `part` stands in `whole`, as fractions of `whole`'s width (a picture made of it). */
 async function placeIn(page: Page, whole: string, part: string) {
   return page.evaluate(
@@ -85,26 +78,8 @@ function regionOf(place: Region, png: Buffer): Region {
 
 /** How much of a region of a PNG is dark, and how much is neither white nor dark. */
 async function pixelShares(page: Page, png: Buffer, region: Region) {
-  return page.evaluate(
-    async ({ base64, region }) => {
-      const blob = await (await fetch(`data:image/png;base64,${base64}`)).blob()
-      const bitmap = await createImageBitmap(blob)
-      const canvas = new OffscreenCanvas(bitmap.width, bitmap.height)
-      const context = canvas.getContext('2d')!
-      context.drawImage(bitmap, 0, 0)
-      const data = context.getImageData(region.x, region.y, region.width, region.height).data
-      let dark = 0
-      let coloured = 0
-      for (let i = 0; i < data.length; i += 4) {
-        const [r, g, b, a] = [data[i], data[i + 1], data[i + 2], data[i + 3]]
-        if (r < 80 && g < 80 && b < 80 && a > 200) dark++
-        else if (a > 200 && Math.min(r, g, b) < 230) coloured++
-      }
-      const pixels = data.length / 4
-      return { dark: dark / pixels, coloured: coloured / pixels }
-    },
-    { base64: png.toString('base64'), region },
-  )
+  const { pixels, dark, coloured } = await pixelCounts(page, png, region)
+  return { dark: dark / pixels, coloured: coloured / pixels }
 }
 
 async function holdSpeakButton(page: Page, selector: string, ms: number) {

@@ -81,6 +81,10 @@ export async function watchCspViolations(context: BrowserContext): Promise<void>
   })
 }
 
+/** The phone's screen in CSS px, portrait, and its pixels to a CSS px. */
+export const phoneViewport = { width: 375, height: 812 }
+export const phoneScale = 2
+
 /** A phone-sized touch context: 375×812 CSS px, portrait; `options` adds to its settings. */
 export async function newPhoneContext(
   browser: Browser,
@@ -91,8 +95,8 @@ export async function newPhoneContext(
   const context = await browser.newContext({
     ...options,
     baseURL,
-    viewport: { width: 375, height: 812 },
-    deviceScaleFactor: 2,
+    viewport: phoneViewport,
+    deviceScaleFactor: phoneScale,
     isMobile: true,
     hasTouch: true,
     locale: 'zh-CN',
@@ -118,6 +122,44 @@ export async function screenshot(page: Page, name: string): Promise<string> {
   const path = join(screenshotDir, `${name}.png`)
   await page.screenshot({ path })
   return path
+}
+
+/** A rectangle of a picture, in its pixels. */
+export interface Region {
+  x: number
+  y: number
+  width: number
+  height: number
+}
+
+/**
+ * The pixels of a region of a PNG, decoded by the browser: all of them, the dark ones, and the
+ * coloured ones (neither white nor dark).
+ */
+export async function pixelCounts(
+  page: Page,
+  png: Buffer,
+  region: Region,
+): Promise<{ pixels: number; dark: number; coloured: number }> {
+  return page.evaluate(
+    async ({ base64, region }) => {
+      const blob = await (await fetch(`data:image/png;base64,${base64}`)).blob()
+      const bitmap = await createImageBitmap(blob)
+      const canvas = new OffscreenCanvas(bitmap.width, bitmap.height)
+      const context = canvas.getContext('2d')!
+      context.drawImage(bitmap, 0, 0)
+      const data = context.getImageData(region.x, region.y, region.width, region.height).data
+      let dark = 0
+      let coloured = 0
+      for (let i = 0; i < data.length; i += 4) {
+        const [r, g, b, a] = [data[i], data[i + 1], data[i + 2], data[i + 3]]
+        if (r < 80 && g < 80 && b < 80 && a > 200) dark++
+        else if (a > 200 && Math.min(r, g, b) < 230) coloured++
+      }
+      return { pixels: data.length / 4, dark, coloured }
+    },
+    { base64: png.toString('base64'), region },
+  )
 }
 
 /** The centre of an element once it has stopped moving (a new route slides in). */

@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest'
 
-import { policyDirectives } from '../test_support/policy_directives'
 import { contentSecurityPolicy } from './content_security_policy'
 
 const production = {
@@ -15,6 +14,16 @@ const production = {
     hotspotPage: 'http://hotspot.example.net/',
   },
   dictation: { scheme: 'wss', host: 'iat.example.com' },
+}
+
+/** A Content-Security-Policy as its directives, each with its list of sources. */
+function policyDirectives(policy: string): Record<string, string[]> {
+  return Object.fromEntries(
+    policy.split('; ').map((directive) => {
+      const [name, ...values] = directive.split(' ')
+      return [name, values]
+    }),
+  )
 }
 
 describe('the content security policy', () => {

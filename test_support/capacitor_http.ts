@@ -7,7 +7,6 @@
 // without quotes, single quotes, comments, "=" and ";" as separators, octal and hexadecimal
 // integers, and text after the first value all pass.
 
-import { randomUUID } from 'node:crypto'
 import { request as httpRequest, type IncomingMessage } from 'node:http'
 import { request as httpsRequest } from 'node:https'
 import { gunzipSync } from 'node:zlib'
@@ -65,14 +64,12 @@ export type HttpTransport = (
   request: { method: string; headers: Record<string, string>; body?: Buffer },
 ) => Promise<WireAnswer>
 
-/** Where a transport connects for an address: host, port, and for HTTPS the names it trusts. */
+/** Where a transport connects for an address, and for HTTPS the certificate it trusts. */
 export interface Route {
   host: string
   port: number
   /** The certificate the phone trusts for this host (a test's own), besides the system's. */
   ca?: string
-  /** The name the TLS handshake asks for; the address's own host unless given. */
-  servername?: string
 }
 
 /** The user agent HttpURLConnection sends when the call gives none (`http.agent`). */
@@ -84,15 +81,17 @@ export const dalvikUserAgent = 'Dalvik/2.1.0 (Linux; U; Android 14; Pixel 7 Buil
  */
 const defaultAcceptLanguage = 'zh-CN,zh;q=0.5'
 
+/** Android's failure for a host name that does not resolve. */
+export const unknownHost = (host: string) =>
+  new NativeFailure(
+    'UnknownHostException',
+    `Unable to resolve host "${host}": No address associated with hostname`,
+  )
+
 /** The exception Android throws where Node's request failed. */
 function javaFailure(error: NodeJS.ErrnoException, url: URL, route: Route): NativeFailure {
   const code = error.code ?? ''
-  if (code === 'ENOTFOUND' || code === 'EAI_AGAIN') {
-    return new NativeFailure(
-      'UnknownHostException',
-      `Unable to resolve host "${url.hostname}": No address associated with hostname`,
-    )
-  }
+  if (code === 'ENOTFOUND' || code === 'EAI_AGAIN') return unknownHost(url.hostname)
   if (code === 'ECONNREFUSED') {
     return new NativeFailure(
       'ConnectException',
@@ -133,10 +132,7 @@ export function nodeTransport(route: (url: URL) => Route): HttpTransport {
       try {
         outgoing =
           url.protocol === 'https:'
-            ? httpsRequest(
-                { ...options, servername: to.servername ?? url.hostname, ca: to.ca },
-                onAnswer,
-              )
+            ? httpsRequest({ ...options, servername: url.hostname, ca: to.ca }, onAnswer)
             : httpRequest(options, onAnswer)
       } catch (error) {
         // Node refuses a header it cannot send before anything goes out.
@@ -585,49 +581,9 @@ function requestBody(
   const text = javaString(data)
   if (contentType.includes('application/json')) return Buffer.from(text, 'utf8')
   if (dataType === 'file') return javaBase64Decode(text)
-  if (contentType.includes('application/x-www-form-urlencoded')) {
-    if (!isJsonObject(data)) return Buffer.from(text, 'utf8')
-    const pairs = Object.entries(data).map(
-      ([key, value]) => `${urlEncode(key)}=${urlEncode(javaString(value))}`,
-    )
-    return Buffer.from(pairs.join('&'), 'latin1')
-  }
-  if (dataType === 'formData') {
-    // `writeFormDataRequestBody`, with a boundary of its own where the type names none.
-    let boundary = /boundary=([^;]*)/
-      .exec(contentType)?.[1]
-      .trim()
-      .replace(/^"(.*)"$/, '$1')
-    if (boundary === undefined) {
-      boundary = randomUUID()
-      headers.set('Content-Type', `multipart/form-data; boundary=${boundary}`)
-    }
-    if (!Array.isArray(data)) {
-      throw new NativeFailure('JSONException', 'JSValue could not be coerced to JSArray.')
-    }
-    // `DataOutputStream.writeBytes` writes the low byte of each character.
-    const bytes = (text: string) => Buffer.from(text, 'latin1')
-    const parts: Buffer[] = []
-    for (const entry of data) {
-      if (!isJsonObject(entry)) continue
-      // JSONObject.getString throws for a name it lacks.
-      const field = (name: string) => {
-        if (!(name in entry)) throw new NativeFailure('JSONException', `No value for ${name}`)
-        return javaString(entry[name])
-      }
-      const [type, key, value] = [field('type'), field('key'), field('value')]
-      const disposition = `--${boundary}\r\nContent-Disposition: form-data; name="${key}"`
-      if (type === 'string') {
-        parts.push(bytes(`${disposition}\r\n\r\n`), Buffer.from(value, 'utf8'), bytes('\r\n'))
-      } else if (type === 'base64File') {
-        const head =
-          `${disposition}; filename="${field('fileName')}"\r\n` +
-          `Content-Type: ${field('contentType')}\r\nContent-Transfer-Encoding: binary\r\n\r\n`
-        parts.push(bytes(head), javaBase64Decode(value), bytes('\r\n'))
-      }
-    }
-    parts.push(bytes(`--${boundary}--\r\n`))
-    return Buffer.concat(parts)
+  // The app sends JSON text and files; the plugin's form bodies are not played here.
+  if (contentType.includes('application/x-www-form-urlencoded') || dataType === 'formData') {
+    throw new Error('the test plays JSON and file bodies only')
   }
   return Buffer.from(text, 'utf8')
 }

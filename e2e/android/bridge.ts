@@ -40,6 +40,16 @@ export class PluginCall {
     return typeof value === 'string' ? value : fallback
   }
 
+  /**
+   * The option when it is a string; else the call is rejected with `message` and `code`, as the
+   * plugins answer a missing option (`if (value == null) { call.reject(…); return; }`).
+   */
+  requireString(name: string, message: string, code?: string): string | undefined {
+    const value = this.getString(name)
+    if (value === undefined) this.reject(message, code)
+    return value
+  }
+
   getBoolean(name: string): boolean | undefined
   getBoolean(name: string, fallback: boolean): boolean
   getBoolean(name: string, fallback?: boolean): boolean | undefined {

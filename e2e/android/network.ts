@@ -1,4 +1,9 @@
-import { type HttpTransport, NativeFailure, nodeTransport } from '../../test_support/capacitor_http'
+import {
+  type HttpTransport,
+  NativeFailure,
+  nodeTransport,
+  unknownHost,
+} from '../../test_support/capacitor_http'
 
 /** What res/xml/network_security_config.xml permits: plain HTTP per host. */
 export function cleartextRule(xml: string): (host: string) => boolean {
@@ -47,12 +52,7 @@ export function phoneNetwork(options: {
         `CLEARTEXT communication to ${host} not permitted by network security policy`,
       )
     }
-    if (!host.endsWith(`.${options.domain}`)) {
-      throw new NativeFailure(
-        'UnknownHostException',
-        `Unable to resolve host "${host}": No address associated with hostname`,
-      )
-    }
+    if (!host.endsWith(`.${options.domain}`)) throw unknownHost(host)
     return mapped(url, request)
   }
 }

@@ -9,7 +9,15 @@ import config from '../../capacitor.config'
 import { buildAndroidWeb } from '../../scripts/android_build'
 import { type Standin, startStandin } from '../../standin/server'
 import { type WechatRegistration } from '../../test_support/capacitor_wechat'
-import { collectPageErrors, launchBrowser, screenshotDir, watchCspViolations } from '../harness'
+import {
+  collectPageErrors,
+  launchBrowser,
+  newPhoneContext,
+  phoneScale,
+  phoneViewport,
+  screenshot,
+  screenshotDir,
+} from '../harness'
 import { AndroidBridge } from './bridge'
 import { makeTestCertificate } from './certificate'
 import { type Front, startFront } from './front'
@@ -30,8 +38,6 @@ import { appOrigin, dictationCredentials, productionEnv } from './production'
 
 /** The reserved domain all of the release's hosts are in. */
 const domain = 'chengqiong.test'
-const screen = { width: 375, height: 812 }
-const deviceScaleFactor = 2
 
 /** What outlives the app's process on the phone: stores and files (the folders are on disk). */
 interface PhoneStorage {
@@ -45,7 +51,7 @@ interface PhoneStorage {
 function createPlugins(options: {
   storage: PhoneStorage
   network: ReturnType<typeof phoneNetwork>
-  context: () => BrowserContext
+  context: BrowserContext
   workbench: () => Promise<Page>
 }) {
   const { storage } = options
@@ -63,7 +69,7 @@ function createPlugins(options: {
     clipboard: new ClipboardFake(),
     media: new MediaFake(join(storage.dataDir, 'media')),
     wechat: new WeChatFake(options.workbench, storage.wechat),
-    inAppBrowser: new InAppBrowserFake(() => options.context().newPage(), screen),
+    inAppBrowser: new InAppBrowserFake(() => options.context.newPage(), phoneViewport),
     browser: new BrowserFake(),
   }
 }
@@ -123,12 +129,8 @@ export function setUpAndroidPhone(options: { fakeAudioFile: string }): {
       args: [`--host-resolver-rules=${rules.join(', ')}`],
     })
     const chrome = browser.version()
-    const context = await browser.newContext({
-      viewport: screen,
-      deviceScaleFactor,
-      isMobile: true,
-      hasTouch: true,
-      locale: 'zh-CN',
+    // The user allowed the microphone when the app asked (RECORD_AUDIO).
+    const context = await newPhoneContext(browser, appOrigin, ['microphone'], {
       // The system WebView's own agent ("wv"); the config appends nothing.
       userAgent:
         `Mozilla/5.0 (Linux; Android ${phoneModel.osVersion}; ${phoneModel.model} Build/UQ1A.240105.004; wv) ` +
@@ -136,10 +138,9 @@ export function setUpAndroidPhone(options: { fakeAudioFile: string }): {
       // The test's certificate stands for the hosts' real ones.
       ignoreHTTPSErrors: true,
     })
-    // The user allowed the microphone when the app asked (RECORD_AUDIO).
-    await context.grantPermissions(['microphone'], { origin: appOrigin })
-    await watchCspViolations(context)
+    // A page of its own for the pictures the native side decodes, out of the app's sight.
     let workbench: Promise<Page> | undefined
+    const workbenchPage = () => (workbench ??= browser!.newPage())
     const storage: PhoneStorage = {
       dataDir,
       preferences: new Map(),
@@ -157,9 +158,8 @@ export function setUpAndroidPhone(options: { fakeAudioFile: string }): {
       const plugins = createPlugins({
         storage,
         network,
-        context: () => context,
-        // A page of its own for the pictures the native side decodes, out of the app's sight.
-        workbench: () => (workbench ??= browser!.newPage()),
+        context,
+        workbench: workbenchPage,
       })
       const page = await context.newPage()
       const errors = collectPageErrors(page)
@@ -202,16 +202,13 @@ export function setUpAndroidPhone(options: { fakeAudioFile: string }): {
       },
       webViewPage: () => run.plugins.inAppBrowser.focused()?.page ?? null,
       async screenshot(name) {
+        const dialog = run.plugins.inAppBrowser.focused()
+        if (!dialog) return screenshot(run.page, name)
         mkdirSync(screenshotDir, { recursive: true })
         const path = join(screenshotDir, `${name}.png`)
-        const dialog = run.plugins.inAppBrowser.focused()
-        if (!dialog) {
-          await run.page.screenshot({ path })
-          return path
-        }
         const [base, over] = [await run.page.screenshot(), await dialog.page.screenshot()]
         const composed = await (
-          await (workbench ??= browser!.newPage())
+          await workbenchPage()
         ).evaluate(
           async ({ base, over, x, y }) => {
             const load = async (data: string) =>
@@ -229,8 +226,8 @@ export function setUpAndroidPhone(options: { fakeAudioFile: string }): {
           {
             base: base.toString('base64'),
             over: over.toString('base64'),
-            x: dialog.area.x * deviceScaleFactor,
-            y: dialog.area.y * deviceScaleFactor,
+            x: dialog.area.x * phoneScale,
+            y: dialog.area.y * phoneScale,
           },
         )
         writeFileSync(path, Buffer.from(composed, 'base64'))

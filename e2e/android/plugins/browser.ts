@@ -8,11 +8,8 @@ export class BrowserFake extends Plugin {
     super('Browser')
     this.define({
       open: (call) => {
-        const url = call.getString('url')
-        if (url === undefined) {
-          call.reject('Must provide a URL to open')
-          return
-        }
+        const url = call.requireString('url', 'Must provide a URL to open')
+        if (url === undefined) return
         if (url === '') {
           call.reject('URL must not be empty')
           return

@@ -356,7 +356,7 @@ export class InAppBrowserFake extends Plugin {
           return
         }
         // The event names the view closed: the one asked for, else the active one.
-        this.notify('closeEvent', { url: dialog.page.url(), id: dialog.id })
+        this.closeEvent(dialog, dialog.page.url())
         await dialog.dismiss()
         call.resolve()
       },

@@ -33,11 +33,8 @@ export class MediaFake extends Plugin {
         call.resolve({ albums })
       },
       createAlbum: (call) => {
-        const name = call.getString('name')
-        if (name === undefined) {
-          call.reject('Album name must be given!', 'argumentError')
-          return
-        }
+        const name = call.requireString('name', 'Album name must be given!', 'argumentError')
+        if (name === undefined) return
         const path = join(mediaDir, name)
         try {
           mkdirSync(path)
@@ -48,11 +45,8 @@ export class MediaFake extends Plugin {
         call.resolve()
       },
       savePhoto: (call) => {
-        const input = call.getString('path')
-        if (input === undefined) {
-          call.reject('Input file path is required', 'argumentError')
-          return
-        }
+        const input = call.requireString('path', 'Input file path is required', 'argumentError')
+        if (input === undefined) return
         if (!input.startsWith('data:')) {
           call.unimplemented('the test saves data URLs only')
           return
@@ -64,11 +58,12 @@ export class MediaFake extends Plugin {
           return
         }
         const bytes = Buffer.from(input.slice(input.indexOf(',') + 1), 'base64')
-        const album = call.getString('albumIdentifier')
-        if (album === undefined) {
-          call.reject('Album identifier required', 'argumentError')
-          return
-        }
+        const album = call.requireString(
+          'albumIdentifier',
+          'Album identifier required',
+          'argumentError',
+        )
+        if (album === undefined) return
         if (!statSync(album, { throwIfNoEntry: false })?.isDirectory()) {
           call.reject('Album identifier does not exist, use getAlbums() to get', 'argumentError')
           return

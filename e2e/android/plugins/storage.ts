@@ -9,20 +9,16 @@ export class PreferencesFake extends Plugin {
   /** The values outlive the app's process, as SharedPreferences do. */
   constructor(readonly values = new Map<string, string>()) {
     super('Preferences')
-    const key = (call: PluginCall): string | null => {
-      const name = call.getString('key')
-      if (name === undefined) call.reject('Must provide key')
-      return name ?? null
-    }
+    const key = (call: PluginCall) => call.requireString('key', 'Must provide key')
     this.define({
       get: (call) => {
         const name = key(call)
-        if (name === null) return
+        if (name === undefined) return
         call.resolve({ value: this.values.get(name) ?? null })
       },
       set: (call) => {
         const name = key(call)
-        if (name === null) return
+        if (name === undefined) return
         const value = call.getString('value')
         if (value === undefined) this.values.delete(name)
         else this.values.set(name, value)
@@ -30,7 +26,7 @@ export class PreferencesFake extends Plugin {
       },
       remove: (call) => {
         const name = key(call)
-        if (name === null) return
+        if (name === undefined) return
         this.values.delete(name)
         call.resolve()
       },
@@ -61,11 +57,12 @@ export class SecureStorageFake extends Plugin {
       internalSetItem: (call) => {
         const name = key(call)
         if (name === null) return
-        const data = call.getString('data')
-        if (data === undefined) {
-          call.reject('The data in the store is in an invalid format', 'invalidData')
-          return
-        }
+        const data = call.requireString(
+          'data',
+          'The data in the store is in an invalid format',
+          'invalidData',
+        )
+        if (data === undefined) return
         this.values.set(name, data)
         call.resolve()
       },

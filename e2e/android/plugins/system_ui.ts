@@ -18,11 +18,8 @@ export class StatusBarFake extends Plugin {
         call.resolve()
       },
       setBackgroundColor: (call) => {
-        const color = call.getString('color')
-        if (color === undefined) {
-          call.reject('Color must be provided')
-          return
-        }
+        const color = call.requireString('color', 'Color must be provided')
+        if (color === undefined) return
         if (!isWebColor(color)) {
           call.reject('Invalid color provided. Must be a hex string (ex: #ff0000')
           return
@@ -45,11 +42,11 @@ export class ScreenOrientationFake extends Plugin {
     super('ScreenOrientation')
     this.define({
       lock: (call) => {
-        const orientation = call.getString('orientation')
-        if (orientation === undefined) {
-          call.reject("Input option 'orientation' must be provided.")
-          return
-        }
+        const orientation = call.requireString(
+          'orientation',
+          "Input option 'orientation' must be provided.",
+        )
+        if (orientation === undefined) return
         this.locks.push(orientation)
         call.resolve()
       },
