@@ -10,7 +10,7 @@ import { phoneModel } from './android/plugins/device'
 import { thumbLengthLimit } from './android/plugins/wechat'
 import { setUpAndroidPhone } from './android/phone'
 import { hosts, productionEnv } from './android/production'
-import { pixelCounts, type Region, screenshotDir, settledCentre } from './harness'
+import { pixelCounts, type Region, screenshotDir, settledCentre, typeSmsCode } from './harness'
 
 // A new user's first session with the Android build, every plugin answered as on a phone.
 // The steps follow one another on the same phone.
@@ -154,7 +154,7 @@ describe('the Android app, a new user', () => {
     const code = phone.standin.knobs.lastSmsCode(phoneNumber)
     expect(code).toMatch(/^\d{6}$/)
     await phone.screenshot('android-03-code')
-    await page.keyboard.type(code!)
+    await typeSmsCode(page, code!)
     await poll(() => topRoute(page)).toBe('/PageMain')
     await poll(storedCode).toBeDefined()
     expect(phone.plugins.http.requests).toContain(`POST ${api}/v1/auth/login`)

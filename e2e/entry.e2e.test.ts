@@ -7,7 +7,7 @@ import { webSecureStoreKey } from '../src/platform/secure_storage'
 import { reviewAccount } from '../src/settings'
 import { setUpAppSession } from './app_session'
 import { startSignedIn, startSignedOut } from './app_state'
-import { screenshot } from './harness'
+import { screenshot, typeSmsCode } from './harness'
 
 const session = setUpAppSession({
   fakeAudioFile: resolve(import.meta.dirname, 'fixtures/speech.wav'),
@@ -100,7 +100,7 @@ describe('a new user', () => {
     await screenshot(page, 'entry-code')
 
     const cells = page.locator('.verify-code__cell')
-    await page.keyboard.type(code!.slice(0, 5))
+    await typeSmsCode(page, code!.slice(0, 5))
     await expect.poll(() => cells.nth(4).textContent()).toBe(code![4])
     await screenshot(page, 'entry-code-typing')
     await page.keyboard.type(code!.slice(5))
@@ -234,7 +234,7 @@ describe('the phone login', () => {
     await page.getByRole('button', { name: '获取验证码' }).click()
     await page.getByText('短信已发送至').waitFor()
     const logins = session.app.standin.requests.filter((r) => r.path === '/v1/auth/login').length
-    await page.keyboard.type(reviewAccount.code)
+    await typeSmsCode(page, reviewAccount.code)
     await expect.poll(() => new URL(page.url()).pathname).toBe('/PageMain')
     expect(await storedCode(page)).toBe(reviewAccount.token)
     expect(session.app.standin.requests.filter((r) => r.path === '/v1/auth/login').length).toBe(

@@ -117,6 +117,15 @@ export function collectPageErrors(page: Page): string[] {
   return errors
 }
 
+/**
+ * Types into the SMS code page once its field has the focus: the page focuses it a frame after it
+ * shows, and keys pressed before that go nowhere, as on a phone whose keyboard is not up yet.
+ */
+export async function typeSmsCode(page: Page, digits: string): Promise<void> {
+  await page.waitForFunction(() => document.activeElement?.getAttribute('aria-label') === '验证码')
+  await page.keyboard.type(digits)
+}
+
 export async function screenshot(page: Page, name: string): Promise<string> {
   mkdirSync(screenshotDir, { recursive: true })
   const path = join(screenshotDir, `${name}.png`)

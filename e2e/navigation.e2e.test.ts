@@ -6,7 +6,7 @@ import { webPreferenceKey } from '../src/platform/preferences'
 import { webSecureStoreKey } from '../src/platform/secure_storage'
 import { setUpAppSession } from './app_session'
 import { type AppStateOptions, startSignedIn, startSignedOut } from './app_state'
-import { screenshot } from './harness'
+import { screenshot, typeSmsCode } from './harness'
 
 const session = setUpAppSession()
 
@@ -121,7 +121,7 @@ describe('the system back button', () => {
     await page.getByLabel('手机号码').fill(phone)
     await page.getByRole('button', { name: '获取验证码' }).click()
     await page.getByText(`短信已发送至 +86 ${phone}`).waitFor()
-    await page.keyboard.type(session.app.standin.knobs.lastSmsCode(phone)!)
+    await typeSmsCode(page, session.app.standin.knobs.lastSmsCode(phone)!)
     await mainShell(page).waitFor()
 
     for (let press = 0; press < 3 && page.url().startsWith('http'); press++) {

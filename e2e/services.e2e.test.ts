@@ -8,7 +8,7 @@ import { webSecureStoreKey } from '../src/platform/secure_storage'
 import { dictation, reviewAccount } from '../src/settings'
 import { setUpAppSession } from './app_session'
 import { startSignedIn, startSignedOut } from './app_state'
-import { screenshot } from './harness'
+import { screenshot, typeSmsCode } from './harness'
 
 const session = setUpAppSession()
 
@@ -252,7 +252,7 @@ describe('secrets and the debug log', () => {
     await page.getByLabel('手机号码').fill(reviewAccount.phone)
     await page.getByRole('button', { name: '获取验证码' }).click()
     await page.getByText(`短信已发送至 +86 ${reviewAccount.phone}`).waitFor()
-    await page.keyboard.type(reviewAccount.code)
+    await typeSmsCode(page, reviewAccount.code)
     await page.waitForURL(/PageMain/)
     await page.getByText('我的').first().waitFor()
     const key = webSecureStoreKey('authenticationCode')
