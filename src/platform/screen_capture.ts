@@ -66,7 +66,7 @@ async function readPicture(answer: Response): Promise<Uint8Array> {
   }
   if (answer.body === null) return new Uint8Array()
   const reader = answer.body.getReader()
-  const parts: Uint8Array[] = []
+  const parts: BlobPart[] = []
   let length = 0
   for (;;) {
     const { done, value } = await reader.read()
@@ -78,13 +78,7 @@ async function readPicture(answer: Response): Promise<Uint8Array> {
     }
     parts.push(value)
   }
-  const bytes = new Uint8Array(length)
-  let offset = 0
-  for (const part of parts) {
-    bytes.set(part, offset)
-    offset += part.byteLength
-  }
-  return bytes
+  return new Uint8Array(await new Blob(parts).arrayBuffer())
 }
 
 /**
