@@ -248,6 +248,7 @@ describe('the phone login', () => {
 describe('a stored code that cannot be sent', () => {
   it.each([
     ['a line break', 'tok\nen'],
+    ['a control character', 'tok\x01en'],
     ['a megabyte', 'x'.repeat(1 << 20)],
   ])('with %s counts as none: the login screen shows and the code is gone', async (_name, code) => {
     const { context, page, errors } = await session.newPhone((context) =>

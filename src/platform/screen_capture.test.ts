@@ -1,4 +1,4 @@
-import { createServer, type Server } from 'node:http'
+import { createServer, type Server, type ServerResponse } from 'node:http'
 import { type AddressInfo } from 'node:net'
 
 import { type HttpOptions, type HttpResponse } from '@capacitor/core'
@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 
 import { nativeHttpRequest } from '../../test_support/capacitor_http'
 import { createNativeFetch, type NativeHttpPlugin } from './native_http'
-import { pictureFetchThrough } from './screen_capture'
+import { maxPictureBytes, pictureFetchThrough } from './screen_capture'
 
 /** The native HTTP plugin as its Java code answers (test_support/capacitor_http.ts). */
 class FakeNativeHttp implements NativeHttpPlugin {
@@ -30,6 +30,32 @@ const svg = '<svg xmlns="http://www.w3.org/2000/svg" width="2" height="2"/>'
 let host: Server
 let hostUrl: string
 
+/** What the host wrote of each streamed picture by the time its connection closed. */
+const streamed = new Map<string, Promise<number>>()
+
+/**
+ * A picture of `total` bytes made as it goes, written only as fast as the reader takes it, with
+ * its length declared or not.
+ */
+function streamPicture(res: ServerResponse, path: string, total: number, declare: boolean): void {
+  res.writeHead(200, {
+    'content-type': 'image/png',
+    ...(declare ? { 'content-length': String(total) } : {}),
+  })
+  const chunk = Buffer.alloc(64 * 1024, 0x5a)
+  let written = 0
+  streamed.set(path, new Promise((resolve) => res.on('close', () => resolve(written))))
+  const pump = () => {
+    while (!res.destroyed && written < total) {
+      const part = chunk.subarray(0, Math.min(chunk.length, total - written))
+      written += part.length
+      if (!res.write(part)) return void res.once('drain', pump)
+    }
+    if (!res.destroyed) res.end()
+  }
+  pump()
+}
+
 beforeAll(async () => {
   // A picture host without CORS headers, which only a native request can read from the page.
   host = createServer((req, res) => {
@@ -39,6 +65,8 @@ beforeAll(async () => {
       return void res.writeHead(200, { 'content-type': 'image/svg+xml; charset=utf-8' }).end(svg)
     }
     if (req.url === '/slow.png') return
+    const sized = /^\/(declared|undeclared)-(\d+)\.png$/.exec(req.url ?? '')
+    if (sized) return streamPicture(res, req.url!, Number(sized[2]), sized[1] === 'declared')
     res.writeHead(404, { 'content-type': 'text/plain' }).end('not found')
   })
   await new Promise<void>((resolve) => host.listen(0, '127.0.0.1', resolve))
@@ -88,4 +116,40 @@ describe('pictures of a capture over the native HTTP path', () => {
     const { fetchPicture } = setUp(200)
     await expect(fetchPicture(`${hostUrl}${path}`)).rejects.toThrow()
   })
+})
+
+describe('the size bound of a picture', () => {
+  const large = 64 * 1024 * 1024
+
+  it.each([
+    ['without its length', 'undeclared'],
+    ['declaring its length', 'declared'],
+  ])(
+    'stops reading a large picture %s past the bound and counts it unreadable',
+    async (_name, kind) => {
+      const path = `/${kind}-${large}.png`
+      const fetchPicture = pictureFetchThrough(fetch, appOrigin)
+      await expect(fetchPicture(`${hostUrl}${path}`)).rejects.toThrow(/larger than/)
+      const written = await streamed.get(path)
+      expect(written).toBeLessThan(maxPictureBytes * 2)
+    },
+  )
+
+  it.each([
+    ['without its length', 'undeclared'],
+    ['declaring its length', 'declared'],
+  ])(
+    'over the native HTTP path refuses a picture %s one byte over the bound, and reads one of the bound',
+    async (_name, kind) => {
+      const { fetchPicture } = setUp()
+      await expect(fetchPicture(`${hostUrl}/${kind}-${maxPictureBytes + 1}.png`)).rejects.toThrow(
+        /larger than/,
+      )
+      const picture = await fetchPicture(`${hostUrl}/${kind}-${maxPictureBytes}.png`)
+      expect(picture).toMatch(/^data:image\/png;base64,Wlpa/)
+      expect((picture as string).length).toBe(
+        'data:image/png;base64,'.length + Math.ceil(maxPictureBytes / 3) * 4,
+      )
+    },
+  )
 })

@@ -20,6 +20,9 @@ export type PictureFetch = (url: string) => Promise<string | false>
 /** How long the capture waits for one picture. */
 const pictureTimeoutMs = 10_000
 
+/** The largest picture read for a capture; no card picture comes near it. */
+export const maxPictureBytes = 10 * 1024 * 1024
+
 /** Stands in for a picture that could not be read; the capture is dropped all the same. */
 const blankPicture =
   'data:image/gif;base64,R0lGODlhAQABAIAAAAAAAP///yH5BAEAAAAALAAAAAABAAEAAAIBRAA7'
@@ -28,6 +31,7 @@ const blankPicture =
  * Pictures on other origins than the page's, read through `fetchImpl` (in the Android app the
  * native HTTP path, which the web view's CORS rules do not bind). The app's own pictures and
  * data: and blob: addresses stay with the web view: its own origin is not reachable natively.
+ * A picture larger than `maxPictureBytes` is not read further and counts as unreadable.
  */
 export function pictureFetchThrough(
   fetchImpl: typeof fetch,
@@ -38,12 +42,43 @@ export function pictureFetchThrough(
     const address = new URL(url, pageOrigin)
     if (!/^https?:$/.test(address.protocol) || address.origin === pageOrigin) return false
     const answer = await fetchImpl(address.href, { signal: AbortSignal.timeout(timeoutMs) })
-    if (!answer.ok) throw new Error(`The picture answered ${answer.status}`)
-    const bytes = new Uint8Array(await answer.arrayBuffer())
+    if (!answer.ok) {
+      await answer.body?.cancel().catch(() => undefined)
+      throw new Error(`The picture answered ${answer.status}`)
+    }
+    const bytes = await readPicture(answer)
     if (bytes.length === 0) throw new Error('The picture is empty')
     const type = answer.headers.get('content-type')?.split(';')[0].trim() || 'image/png'
     return `data:${type};base64,${bytesToBase64(bytes)}`
   }
+}
+
+/**
+ * The picture's bytes, refused as soon as it proves larger than `maxPictureBytes`: by the length
+ * it declares, before a byte is read, else by what has arrived. On the phone the native plugin
+ * has read the whole answer by then; its length is as early as the app can refuse it.
+ */
+async function readPicture(answer: Response): Promise<Uint8Array> {
+  const tooLarge = () => new Error(`The picture is larger than ${maxPictureBytes} bytes`)
+  if (Number(answer.headers.get('content-length') ?? 0) > maxPictureBytes) {
+    await answer.body?.cancel().catch(() => undefined)
+    throw tooLarge()
+  }
+  if (answer.body === null) return new Uint8Array()
+  const reader = answer.body.getReader()
+  const parts: BlobPart[] = []
+  let length = 0
+  for (;;) {
+    const { done, value } = await reader.read()
+    if (done) break
+    length += value.byteLength
+    if (length > maxPictureBytes) {
+      await reader.cancel().catch(() => undefined)
+      throw tooLarge()
+    }
+    parts.push(value)
+  }
+  return new Uint8Array(await new Blob(parts).arrayBuffer())
 }
 
 /**

@@ -6,7 +6,13 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import { TovarhelmApi } from './api'
 import { type ApiResponse, type DefaultApi } from './api/default_api'
 import { DecodeError } from './errors'
-import { ApiError, type ApiErrorKind, maxAnswerBytes } from './http_client'
+import {
+  ApiError,
+  type ApiErrorKind,
+  canSendHeaderValue,
+  maxAnswerBytes,
+  maxHeaderValueLength,
+} from './http_client'
 import { DtoAuthLoginReq } from './model/dto_auth_login_req'
 import { DtoAuthLoginResp } from './model/dto_auth_login_resp'
 import { DtoAuthSmsReq } from './model/dto_auth_sms_req'
@@ -489,6 +495,7 @@ describe('headers and query', () => {
     ['a line break in an extra header', { token }, { app_deviceid: 'phone\nX-Evil: 1' }],
     ['text outside Latin-1 in an extra header', { token }, { app_deviceid: '小米手机' }],
     ['a line break in the authentication code', { token: 'secret\r\n123' }, {}],
+    ['a control character in the authentication code', { token: 'secret\x01123' }, {}],
     ['an authentication code of 1 MB', { token: `secret${'x'.repeat(1 << 20)}` }, {}],
   ])('fails with kind other and sends nothing for %s', async (_name, call, extra) => {
     const error = await failure(
@@ -498,6 +505,34 @@ describe('headers and query', () => {
     expect(error.message).not.toMatch(/phone|小米|secret/)
     await new Promise((resolve) => setTimeout(resolve, 50))
     expect(server.arrivals).toHaveLength(0)
+  })
+
+  it.each([
+    ['the empty text', true, ''],
+    ['a token', true, 'eyJhbGciOi.J9-_~+/='],
+    [
+      'every visible ASCII character',
+      true,
+      String.fromCharCode(...Array.from({ length: 94 }, (_, i) => 0x21 + i)),
+    ],
+    ['spaces and tabs inside', true, 'Bearer \t x y'],
+    ['Latin-1 past ASCII', true, 'caf\u00e9\u0080\u00ff'],
+    ['the longest value', true, 'x'.repeat(maxHeaderValueLength)],
+    ['one character more', false, 'x'.repeat(maxHeaderValueLength + 1)],
+    ['a line feed', false, 'a\nb'],
+    ['a carriage return', false, 'a\rb'],
+    ['a NUL', false, 'a\u0000b'],
+    ['U+0001', false, 'a\x01b'],
+    ['U+001F', false, 'a\x1fb'],
+    ['DEL', false, 'a\x7fb'],
+    ['a control character at the end', false, 'ab\x01'],
+    ['a leading space', false, ' ab'],
+    ['a trailing tab', false, 'ab\t'],
+    ['a lone space', false, ' '],
+    ['a character past U+00FF', false, 'a\u0100'],
+    ['Chinese', false, '小米手机'],
+  ])('a header value with %s can be sent: %s', (_name, sendable, value) => {
+    expect(canSendHeaderValue(value)).toBe(sendable)
   })
 
   it('schedules the request at once, whether or not the caller waits', async () => {

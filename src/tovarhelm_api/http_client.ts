@@ -118,11 +118,15 @@ function responseHeaders(headers: Headers): Record<string, string[]> {
 export const maxHeaderValueLength = 8 * 1024
 
 /**
- * Whether a header value can be sent: the platform takes it (no line break, no NUL, no character
- * past U+00FF) and it is no longer than `maxHeaderValueLength`.
+ * A header value as HTTP defines it (RFC 9110, field-value): visible characters and U+0080 to
+ * U+00FF, with spaces and tabs only between them. `fetch` passes control characters and DEL that
+ * servers refuse, and trims outer whitespace, which would send another value.
  */
+const fieldValue = /^(?:[\x21-\x7e\x80-\xff](?:[\t\x20-\x7e\x80-\xff]*[\x21-\x7e\x80-\xff])?)?$/
+
+/** Whether a header value can be sent as it is: field content, at most `maxHeaderValueLength`. */
 export function canSendHeaderValue(value: string): boolean {
-  return value.length <= maxHeaderValueLength && acceptsHeader('x', value)
+  return value.length <= maxHeaderValueLength && fieldValue.test(value)
 }
 
 function acceptsHeader(name: string, value: string): boolean {

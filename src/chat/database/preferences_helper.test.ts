@@ -112,6 +112,9 @@ describe('PreferencesHelper', () => {
   it.each([
     ['a line break', 'tok\n1'],
     ['a NUL', 'tok\u00001'],
+    ['U+0001', 'tok\x011'],
+    ['U+001F', 'tok\x1f1'],
+    ['DEL', 'tok\x7f1'],
     ['text outside Latin-1', '令牌'],
     ['a megabyte', 'x'.repeat(1 << 20)],
   ])(

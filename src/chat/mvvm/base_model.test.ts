@@ -11,7 +11,10 @@ class Model extends BaseModel {
     return this.disposables.add(item)
   }
   later(callback: () => void, ms: number) {
-    this.disposables.setTimeout(callback, ms)
+    return this.disposables.setTimeout(callback, ms)
+  }
+  every(callback: () => void, ms: number) {
+    return this.disposables.setInterval(callback, ms)
   }
 }
 
@@ -107,6 +110,26 @@ describe('BaseModel dispose', () => {
     expect(fired).not.toHaveBeenCalled()
     model.hold(() => order.push('late'))
     expect(order).toEqual(['player', 'subscription', 'function', 'late'])
+  })
+
+  it('clears a timer cancelled ahead of the release, so a re-armed one replaces it', () => {
+    const model = new Model()
+    const fired: string[] = []
+    let notice = model.later(() => fired.push('first'), 2000)
+    vi.advanceTimersByTime(1000)
+    notice.cancel()
+    notice = model.later(() => fired.push('second'), 2000)
+    const blink = model.every(() => fired.push('blink'), 500)
+    vi.advanceTimersByTime(1000)
+    blink.cancel()
+    vi.advanceTimersByTime(1000)
+    expect(fired).toEqual(['blink', 'blink', 'second'])
+    model.every(() => fired.push('late blink'), 500)
+    model.later(() => fired.push('never'), 100)
+    model.dispose()
+    vi.advanceTimersByTime(5000)
+    expect(fired).toEqual(['blink', 'blink', 'second'])
+    expect(vi.getTimerCount()).toBe(0)
   })
 
   it('still releases the rest when one disposable throws', () => {

@@ -1,6 +1,11 @@
 /** Anything a view model must release: a function, or an object with `cancel` or `dispose`. */
 export type Disposable = (() => void) | { cancel(): void } | { dispose(): void }
 
+/** A timer of `Disposables`; cancelling it ahead of the release clears it at once. */
+export interface Timer {
+  cancel(): void
+}
+
 /**
  * One list of what a view model holds (timers, subscriptions, players), released together in
  * reverse order of adding, so none is forgotten.
@@ -17,21 +22,30 @@ export class Disposables {
   }
 
   /** A one-shot timer that is cleared on release. */
-  setTimeout(callback: () => void, ms: number): ReturnType<typeof setTimeout> {
+  setTimeout(callback: () => void, ms: number): Timer {
     const handle = setTimeout(() => {
-      this.items = this.items.filter((i) => i !== clear)
+      timer.cancel()
       callback()
     }, ms)
-    const clear = () => clearTimeout(handle)
-    this.add(clear)
-    return handle
+    const timer = this.timer(() => clearTimeout(handle))
+    return timer
   }
 
   /** A periodic timer that is cleared on release. */
-  setInterval(callback: () => void, ms: number): ReturnType<typeof setInterval> {
+  setInterval(callback: () => void, ms: number): Timer {
     const handle = setInterval(callback, ms)
-    this.add(() => clearInterval(handle))
-    return handle
+    return this.timer(() => clearInterval(handle))
+  }
+
+  /** A timer on the list whose `cancel` clears it and takes it off. */
+  private timer(clear: () => void): Timer {
+    const timer: Timer = {
+      cancel: () => {
+        this.items = this.items.filter((item) => item !== timer)
+        clear()
+      },
+    }
+    return this.add(timer)
   }
 
   get isReleased(): boolean {

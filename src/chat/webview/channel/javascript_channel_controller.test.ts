@@ -1,3 +1,5 @@
+import { runInNewContext } from 'node:vm'
+
 import { beforeEach, describe, expect, it } from 'vitest'
 
 import { MemoryClipboard } from '../../../platform/clipboard'
@@ -78,16 +80,25 @@ async function post(message: unknown): Promise<void> {
   await settle()
 }
 
-/** The answers the page received, decoded, with their keys in order. */
+const acceptScript =
+  /^(?:if \(location\.origin === ("[^"]*")\) )?app_webview_channel_message_accept\((.*)\);$/s
+
+/** An answer script decoded: the answer, and the origin it is bound to when it is bound. */
+function decode(script: string): { answer: JsonObject; origin?: string } {
+  const match = acceptScript.exec(script)
+  expect(match, script).not.toBeNull()
+  const [, origin, answer] = match!
+  return {
+    answer: JSON.parse(answer) as JsonObject,
+    ...(origin === undefined ? {} : { origin: JSON.parse(origin) as string }),
+  }
+}
+
+/** The answers sent to the page, decoded, with their keys in order. */
 function answers(): JsonObject[] {
   return web.scripts
-    .filter((script) => script.startsWith('app_webview_channel_message_accept('))
-    .map((script) => {
-      expect(script.endsWith(');')).toBe(true)
-      return JSON.parse(
-        script.slice('app_webview_channel_message_accept('.length, -2),
-      ) as JsonObject
-    })
+    .filter((script) => script.includes('app_webview_channel_message_accept('))
+    .map((script) => decode(script).answer)
 }
 
 describe('the bridge actions', () => {
@@ -200,7 +211,7 @@ describe('the bridge actions', () => {
     expect(view.scripts).toEqual([])
     pending.complete(view)
     await settle()
-    const times = view.scripts.map((s) => (JSON.parse(s.slice(35, -2)) as JsonObject).time)
+    const times = view.scripts.map((script) => decode(script).answer.time)
     expect(times).toEqual(['1', '2', '3'])
   })
 
@@ -328,4 +339,60 @@ describe('the token rule', () => {
     await post({ time: 'home', type: 'business_token', data: {} })
     expect(answers()).toEqual([{ code: 0, Authorization: 'token-abc', time: 'home' }])
   })
+})
+
+describe('the answer of "business_token"', () => {
+  /** A web view whose pages run the app's scripts, each page in a context of its own. */
+  class PagesWebView extends FakeWebViewController {
+    /** What each page's accept function received, by its address. */
+    readonly received: Record<string, JsonObject[]> = {}
+    /** What happens in the web view right after the page was checked. */
+    afterCheck: (() => void) | undefined
+
+    override async currentUrl(): Promise<string | null> {
+      const shown = await super.currentUrl()
+      this.afterCheck?.()
+      this.afterCheck = undefined
+      return shown
+    }
+
+    override async runJavaScript(code: string): Promise<void> {
+      await super.runJavaScript(code)
+      const page = this.url ?? 'about:blank'
+      const received = (this.received[page] ??= [])
+      runInNewContext(code, {
+        location: new URL(page),
+        app_webview_channel_message_accept: (answer: JsonObject) => received.push(answer),
+      })
+    }
+  }
+
+  const invitation = 'https://invite.example.cn/my_invitation.html'
+
+  it.each([
+    ['no change', invitation, true],
+    ['a link off the site', 'https://partner.example.org/landing.html', false],
+    ['a redirect to another configured host', 'https://web.example.com/yh.html', false],
+    ['a link to the checked host over http', 'http://invite.example.cn/', false],
+    ['a link to another page of the checked origin', 'https://invite.example.cn/rules.html', true],
+  ])(
+    'binds the code to the checked page: after %s (%s) between the check and the answer, it gets the code: %s',
+    async (_, shown, takes) => {
+      const view = new PagesWebView({
+        userAgent: 'ua',
+        javascriptChannels: [],
+        backgroundColor: '#fff',
+      })
+      view.url = invitation
+      const ready = new Completer<WebViewController>()
+      ready.complete(view)
+      const page = new JavascriptChannelController(ready, undefined, services())
+      if (shown !== invitation) view.afterCheck = () => view.followLink(shown)
+      await page.baseWebHandle({ time: 't', type: 'business_token', data: {} })
+      await settle()
+      const answer = { code: 0, Authorization: 'token-abc', time: 't' }
+      expect(view.received).toEqual({ [shown]: takes ? [answer] : [] })
+      expect(decode(view.scripts.at(-1)!).origin).toBe('https://invite.example.cn')
+    },
+  )
 })

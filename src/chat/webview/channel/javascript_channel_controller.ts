@@ -121,18 +121,23 @@ export class JavascriptChannelController {
   async webHandle(time: string, type: string, data: JsonObject): Promise<void> {
     switch (type) {
       case 'native_share':
-        if (await this.fromConfiguredPage(type)) this.services.showInviteShare()
+        if ((await this.configuredOrigin(type)) !== null) this.services.showInviteShare()
         return
       case 'native_copy':
-        if (await this.fromConfiguredPage(type)) await this.copy(time, data)
+        if ((await this.configuredOrigin(type)) !== null) await this.copy(time, data)
         return
-      case 'business_token':
-        if (await this.fromConfiguredPage(type)) {
-          this.resultCallBack(time, { code: 0, Authorization: this.services.authenticationCode() })
+      case 'business_token': {
+        // The page shown may change before the answer runs (a link, a redirect): only the checked
+        // origin takes it.
+        const origin = await this.configuredOrigin(type)
+        if (origin !== null) {
+          const answer = { code: 0, Authorization: this.services.authenticationCode() }
+          this.resultCallBack(time, answer, origin)
         }
         return
+      }
       case 'business_system':
-        if (await this.fromConfiguredPage(type)) {
+        if ((await this.configuredOrigin(type)) !== null) {
           this.resultCallBack(time, this.services.appHttpHeaders())
         }
         return
@@ -142,16 +147,19 @@ export class JavascriptChannelController {
     }
   }
 
-  /** Sends `answer` with `time` put last. */
-  resultCallBack(time: string, answer: JsonObject): void {
+  /** Sends `answer` with `time` put last; with `origin`, only a page of that origin takes it. */
+  resultCallBack(time: string, answer: JsonObject, origin?: string): void {
     const rest: JsonObject = { ...answer }
     delete rest.time
-    void this.sendJsCodeAccept({ ...rest, time })
+    void this.sendJsCodeAccept({ ...rest, time }, origin)
   }
 
-  async sendJsCodeAccept(answer: JsonObject): Promise<void> {
+  async sendJsCodeAccept(answer: JsonObject, origin?: string): Promise<void> {
     const controller = await this.controllerCompleter.future
-    const script = `${acceptFunctionName}(${JSON.stringify(answer)});`
+    const call = `${acceptFunctionName}(${JSON.stringify(answer)});`
+    // A page cannot change what `location.origin` says of it.
+    const script =
+      origin === undefined ? call : `if (location.origin === ${JSON.stringify(origin)}) ${call}`
     try {
       await controller.runJavaScript(script)
     } catch (error) {
@@ -191,17 +199,19 @@ export class JavascriptChannelController {
   }
 
   /**
-   * Whether the page now shown is of the configured addresses: only those pages get the code,
-   * the app's headers, the clipboard and the share sheet.
+   * The origin of the page now shown when it is of the configured addresses, else null: only
+   * those pages get the code, the app's headers, the clipboard and the share sheet.
    */
-  private async fromConfiguredPage(type: string): Promise<boolean> {
+  private async configuredOrigin(type: string): Promise<string | null> {
     const controller = await this.controllerCompleter.future
     const shown = await controller.currentUrl()
-    if (isConfiguredWebAddress(shown, this.services.configuredAddresses())) return true
+    if (shown !== null && isConfiguredWebAddress(shown, this.services.configuredAddresses())) {
+      return new URL(shown).origin
+    }
     this.services.debugLog(
       type === 'business_token' ? '拒绝向此页面提供登录凭证: ' : `拒绝此页面的${type}: `,
       shown,
     )
-    return false
+    return null
   }
 }

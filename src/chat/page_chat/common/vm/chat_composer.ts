@@ -1,6 +1,7 @@
 import type { Haptics } from '../../../../platform/haptics'
 import type { Permissions } from '../../../../platform/permissions'
 import type { DtoChatMessage } from '../../../../tovarhelm_api'
+import type { Disposables, Timer } from '../../../mvvm/disposables'
 import type {
   ChatBackend,
   ChatFiles,
@@ -54,6 +55,8 @@ export interface ChatComposerDependencies {
   ui: ChatUi
   preferences: ChatPreferences
   screenWidth: number
+  /** The screen's disposables, which hold the recognition notice's timer. */
+  disposables: Disposables
   textEditingController: TextEditingController
   focusNode: FocusNode
   /** The conversation's identity, once a page answer has given it. */
@@ -116,8 +119,8 @@ export class ChatComposer {
    * earlier one (a panel closed with "取消" while it was on its way) is dropped when it comes.
    */
   private recognition = 0
-  /** Dismisses the recognition notice. */
-  private noticeTimer: ReturnType<typeof setTimeout> | undefined
+  /** Dismisses the recognition notice; set while one shows. */
+  private noticeTimer: Timer | undefined
   private disposed = false
 
   constructor(private readonly deps: ChatComposerDependencies) {
@@ -284,8 +287,8 @@ export class ChatComposer {
     const { ui } = this.deps
     ui.showNotice(text, ui.imagePath('chat/speak_louder'))
     // One notice at a time, each for its full 2 s.
-    clearTimeout(this.noticeTimer)
-    this.noticeTimer = setTimeout(() => {
+    this.noticeTimer?.cancel()
+    this.noticeTimer = this.deps.disposables.setTimeout(() => {
       this.noticeTimer = undefined
       ui.dismiss()
     }, noticeMs)
@@ -453,11 +456,13 @@ export class ChatComposer {
     if (focusNode.hasFocus) focusNode.unfocus()
   }
 
-  /** With the screen: a notice still showing goes with it, and no recording starts. */
+  /**
+   * With the screen: a notice still showing goes with it (its timer with the disposables), and no
+   * recording starts.
+   */
   dispose(): void {
     this.disposed = true
     if (this.noticeTimer === undefined) return
-    clearTimeout(this.noticeTimer)
     this.noticeTimer = undefined
     this.deps.ui.dismiss()
   }

@@ -580,24 +580,71 @@ describe('suggested answer, topic change and context', () => {
   it.each([
     ['succeeds', undefined],
     ['fails', { code: 500 }],
-  ])('closes a playing suggested answer when the topic change %s', async (_, fault) => {
+  ])(
+    'only hides a playing suggested answer when the topic change %s; it plays to its end, then stops blinking',
+    async (_, fault) => {
+      vi.useFakeTimers({ shouldAdvanceTime: true })
+      const vm = h.open(role(1))
+      await loaded(vm)
+      vm.onTeachMeOpen()
+      await until(() => vm.isTeachMeAudioPlaying)
+      await until(() => h.players.some((p) => p.isPlaying))
+      const answer = vm.teachMeAnswer
+      if (fault) h.standin.knobs.failNext('/v1/chat/generate-subject', fault)
+      await vm.onGenerateSubject()
+      expect(vm.isTeachMeOpen).toBe(false)
+      expect(vm.teachMeAnswer).toBe(answer)
+      expect(vm.isTeachMeAudioPlaying).toBe(true)
+      const playing = h.players.find((p) => p.isPlaying)
+      expect(playing).toBeDefined()
+      const phase = vm.teachMeBlinkPhase
+      await vi.advanceTimersByTimeAsync(500)
+      expect(vm.teachMeBlinkPhase).not.toBe(phase)
+
+      playing?.finish()
+      await until(() => !vm.isTeachMeAudioPlaying)
+      await vi.advanceTimersByTimeAsync(500)
+      expect(vm.teachMeBlinkTimer).toBeUndefined()
+      let notified = 0
+      vm.addListener(() => (notified += 1))
+      await vi.advanceTimersByTimeAsync(2_000)
+      expect(notified).toBe(0)
+    },
+  )
+
+  it('stops a hidden answer when the list plays something, and the blinking with it', async () => {
     vi.useFakeTimers({ shouldAdvanceTime: true })
     const vm = h.open(role(1))
     await loaded(vm)
     vm.onTeachMeOpen()
-    await until(() => vm.isTeachMeAudioPlaying)
     await until(() => h.players.some((p) => p.isPlaying))
-    if (fault) h.standin.knobs.failNext('/v1/chat/generate-subject', fault)
+    await vm.onGenerateSubject()
+    const answerPlayer = h.players.find((p) => p.isPlaying)
+    expect(answerPlayer).toBeDefined()
+    void h.player.play(
+      'https://audio.example/reply.wav',
+      () => {},
+      () => {},
+      () => {},
+    )
+    expect(vm.isTeachMeAudioPlaying).toBe(false)
+    await until(() => answerPlayer?.closed === true)
+    await vi.advanceTimersByTimeAsync(500)
+    expect(vm.teachMeBlinkTimer).toBeUndefined()
+  })
+
+  it('drops a suggested answer still on its way when a topic change hides the sheet', async () => {
+    const vm = h.open(role(1))
+    await loaded(vm)
+    h.standin.knobs.failNext('/v1/chat/generate-answer', { delayMs: 300 })
+    vm.onTeachMeOpen()
     await vm.onGenerateSubject()
     expect(vm.isTeachMeOpen).toBe(false)
+    expect(vm.isGeneratingAnswer).toBe(false)
+    await new Promise((resolve) => setTimeout(resolve, 500))
     expect(vm.teachMeAnswer).toBeUndefined()
-    expect(vm.isTeachMeAudioPlaying).toBe(false)
-    expect(vm.teachMeBlinkTimer).toBeUndefined()
-    await until(() => h.players.every((p) => !p.isPlaying))
-    let notified = 0
-    vm.addListener(() => (notified += 1))
-    await vi.advanceTimersByTimeAsync(2_000)
-    expect(notified).toBe(0)
+    expect(vm.teachMeError).toBeUndefined()
+    expect(h.players.some((p) => p.isPlaying)).toBe(false)
   })
 
   it('shows the failure text in the sheet', async () => {

@@ -7,6 +7,7 @@ import {
 } from '../../../../tovarhelm_api'
 import { BaseModel, ViewStatus } from '../../../mvvm/base_model'
 import type { BuildContext } from '../../../mvvm/build_context'
+import type { Timer } from '../../../mvvm/disposables'
 import { MessageBubbleStates } from '../widget/message_bubble_states'
 import { ChatComposer, isInsideRect } from './chat_composer'
 import type { PageChatDependencies } from './chat_dependencies'
@@ -81,6 +82,7 @@ export class PageChatViewModel extends BaseModel {
         toast: (text) => deps.ui.toast(text),
         measureTextHeight: deps.measureTextHeight,
         screenWidth: this._screenWidth,
+        disposables: this.disposables,
         changed,
       }),
     )
@@ -89,6 +91,7 @@ export class PageChatViewModel extends BaseModel {
       new ChatComposer({
         ...deps,
         screenWidth: this._screenWidth,
+        disposables: this.disposables,
         textEditingController: this.textEditingController,
         focusNode: this.focusNode,
         conversationIdentity: () => this.conversationIdentity,
@@ -177,7 +180,7 @@ export class PageChatViewModel extends BaseModel {
   get isTeachMeAudioPlaying(): boolean {
     return this.teachMe.state.isAudioPlaying
   }
-  get teachMeBlinkTimer(): ReturnType<typeof setInterval> | undefined {
+  get teachMeBlinkTimer(): Timer | undefined {
     return this.teachMe.state.blinkTimer
   }
   get teachMeBlinkPhase(): 0 | 1 {
@@ -381,8 +384,8 @@ export class PageChatViewModel extends BaseModel {
   }
 
   async onGenerateSubject(): Promise<void> {
-    // The sheet closes whole: its audio and its blinking stop with it.
-    this.teachMe.close()
+    // Only hidden: its audio plays on until it ends or the list plays something.
+    this.teachMe.hide()
     this._changeGenerateSubjectStatus(true)
     const identity = this.conversationIdentity
     const answer =

@@ -1,4 +1,5 @@
 import type { DtoChatGenerateAnswerResp, DtoChatMessage } from '../../../../tovarhelm_api'
+import type { Disposables, Timer } from '../../../mvvm/disposables'
 import type { ChatAudioPlayer } from '../player/chat_audio_player'
 import type { ChatBackend } from './chat_dependencies'
 
@@ -12,6 +13,8 @@ export interface TeachMeSheetDependencies {
   /** Height of a text laid out at 15 px in the given weight, at most 8 lines, in `width`. */
   measureTextHeight(text: string, fontWeight: number, width: number): number
   screenWidth: number
+  /** The screen's disposables, which hold the blinking timer. */
+  disposables: Disposables
   /** Tells the screen that the sheet changed. */
   changed(): void
 }
@@ -28,7 +31,7 @@ export interface TeachMeSheetState {
   textHeight: number
   isAudioPlaying: boolean
   /** Drives the blinking voice icon while the answer plays. */
-  blinkTimer: ReturnType<typeof setInterval> | undefined
+  blinkTimer: Timer | undefined
   /** Which of the two voice icons is lit. */
   blinkPhase: 0 | 1
 }
@@ -36,7 +39,8 @@ export interface TeachMeSheetState {
 /**
  * The suggested-answer sheet ("教我回答"): asks how the user could answer the newest message,
  * shows the answer and plays its audio with a blinking voice icon. `close` is the one way it
- * closes, whoever closes it: it drops an answer still on its way, stops the audio and the blinking.
+ * closes (the close button, a sent message): it drops an answer still on its way, stops the audio
+ * and the blinking. A change of topic only hides it (`hide`).
  */
 export class TeachMeSheet {
   private readonly s: TeachMeSheetState = {
@@ -49,7 +53,7 @@ export class TeachMeSheet {
     blinkTimer: undefined,
     blinkPhase: 0,
   }
-  // Counts openings and closings; an answer asked for by an earlier one is dropped.
+  // Counts openings, hidings and closings; an answer asked for by an earlier one is dropped.
   private request = 0
 
   constructor(private readonly deps: TeachMeSheetDependencies) {}
@@ -133,27 +137,40 @@ export class TeachMeSheet {
     this.s.isAudioPlaying = true
     this.s.blinkPhase = 0
     this.stopBlinking()
-    const timer = setInterval(() => {
-      if (timer !== this.s.blinkTimer) {
-        clearInterval(timer)
-      } else if (this.s.isAudioPlaying) {
+    // Blinks while the audio plays; once it has ended (or another owner took the player) the
+    // timer cancels itself, whether the sheet is shown or not.
+    this.s.blinkTimer = this.deps.disposables.setInterval(() => {
+      if (this.s.isAudioPlaying) {
         this.s.blinkPhase = this.s.blinkPhase === 0 ? 1 : 0
         this.deps.changed()
       } else {
         this.stopBlinking()
       }
     }, 500)
-    this.s.blinkTimer = timer
   }
 
   private stopBlinking(): void {
-    if (this.s.blinkTimer !== undefined) clearInterval(this.s.blinkTimer)
+    this.s.blinkTimer?.cancel()
     this.s.blinkTimer = undefined
   }
 
   /**
+   * Hides an open sheet for a change of topic: the answer stays, its audio plays on until it ends
+   * or the list plays something, and the blinking stops by itself then. An answer still on its
+   * way is dropped.
+   */
+  hide(): void {
+    if (!this.s.isOpen) return
+    this.request += 1
+    this.s.isOpen = false
+    this.s.isGeneratingAnswer = false
+    this.deps.changed()
+  }
+
+  /**
    * Closes an open sheet: no answer, no audio, no blinking, and an answer on its way is dropped.
-   * A closed sheet plays nothing, so closing it again leaves the shared player alone.
+   * A sheet that is not shown leaves the shared player alone: what plays then is a bubble's
+   * audio, or the answer of a sheet that a change of topic hid, which plays on.
    */
   close(): void {
     if (!this.s.isOpen) return
@@ -168,9 +185,8 @@ export class TeachMeSheet {
     this.deps.changed()
   }
 
-  /** With the screen: the blinking stops and an answer on its way is dropped. */
+  /** With the screen: an answer on its way is dropped (the blinking goes with the disposables). */
   dispose(): void {
     this.request += 1
-    this.stopBlinking()
   }
 }
