@@ -11,6 +11,17 @@ const noAppInLibraries = {
   group: ['**/chat/**', '**/chat'],
   message: 'The client libraries know nothing of the app.',
 }
+const platformAtTheBottom = {
+  group: [
+    '**/tovarhelm_api',
+    '**/tovarhelm_api/**',
+    '**/speech_recognition',
+    '**/speech_recognition/**',
+    '**/chat',
+    '**/chat/**',
+  ],
+  message: 'The platform adapters sit below the client libraries and the app, and import neither.',
+}
 const noTestCodeInApp = {
   group: ['**/standin', '**/standin/**', '**/test_support', '**/test_support/**'],
   message: 'What ships never reaches the stand-ins or the test harnesses; only tests do.',
@@ -57,6 +68,11 @@ export default tseslint.config(
   },
   {
     files: ['src/platform/**'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [platformAtTheBottom] }] },
+  },
+  {
+    // An adapter's test may drive it through the client that uses it.
+    files: ['src/platform/**/*.test.ts'],
     rules: { 'no-restricted-imports': 'off' },
   },
   {
