@@ -10,7 +10,7 @@ import type {
   Envelope,
 } from './chat_dependencies'
 import { chatMeasures } from './chat_measures'
-import type { FocusNode, TextEditingController } from './input_controllers'
+import type { FocusNode, TextEditingController } from '../../../common/vm/text_editing_controller'
 
 /** How long the recognition notice shows. */
 const noticeMs = 2000

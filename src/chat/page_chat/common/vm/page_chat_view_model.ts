@@ -13,7 +13,7 @@ import type { PageChatDependencies } from './chat_dependencies'
 import { ChatHistory } from './chat_history'
 import { chatMeasures } from './chat_measures'
 import { ChatScrollController } from './chat_scroll_controller'
-import { FocusNode, TextEditingController } from './input_controllers'
+import { FocusNode, TextEditingController } from '../../../common/vm/text_editing_controller'
 import { TeachMeSheet } from './teach_me_sheet'
 
 export { durationFromFileName, isInsideRect } from './chat_composer'

@@ -2,7 +2,7 @@ import { AlertHelper } from '../../../alert/alert_helper'
 import { LoginHelper } from '../../../login/login_helper'
 import { BaseModel } from '../../../mvvm/base_model'
 import { type BuildContext } from '../../../mvvm/build_context'
-import { FocusNode } from '../../../page_login_phone/common/vm/focus_node'
+import { FocusNode } from '../../../common/vm/focus_node'
 import { ScrollController } from '../../../page_login_phone/common/vm/scroll_controller'
 import { type PhoneLoginProvider } from '../../../provider/phone_login_provider'
 

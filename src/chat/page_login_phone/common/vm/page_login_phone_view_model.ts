@@ -5,7 +5,7 @@ import { BaseModel } from '../../../mvvm/base_model'
 import { type BuildContext } from '../../../mvvm/build_context'
 import { defaultApi, deserializeObject, httpOpenApi } from '../../../openapi/service_openapi'
 import { type PhoneLoginProvider } from '../../../provider/phone_login_provider'
-import { FocusNode } from './focus_node'
+import { FocusNode } from '../../../common/vm/focus_node'
 import { generatePhoneTag } from './phone_tag'
 import { ScrollController } from './scroll_controller'
 

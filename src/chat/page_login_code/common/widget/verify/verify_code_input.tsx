@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from 'react'
 
-import { type FocusNode } from '../../../../page_login_phone/common/vm/focus_node'
+import { type FocusNode } from '../../../../common/vm/focus_node'
 import { changeVerifyCode, sanitizeCode } from './verify_code_state'
 import './verify_code_input.css'
 
