@@ -1,24 +1,31 @@
-/** The keyboard focus of one input: the view attaches the element, the view model moves focus. */
-export class FocusNode {
-  private element: HTMLElement | undefined
-  private readonly listeners = new Set<(focused: boolean) => void>()
+import { ChangeNotifier } from '../../mvvm/change_notifier'
+
+/**
+ * The keyboard focus of one input: the view attaches the element and reports its focus and blur
+ * events, the view model reads the focus and moves it; listeners hear every change.
+ */
+export class FocusNode extends ChangeNotifier {
+  private element: HTMLElement | null = null
   private focused = false
 
   get hasFocus(): boolean {
     return this.focused
   }
 
-  attach(element: HTMLElement): void {
+  /** The element's ref callback. */
+  readonly attach = (element: HTMLElement | null): void => {
     this.element = element
   }
 
   detach(element: HTMLElement): void {
-    if (this.element === element) this.element = undefined
+    if (this.element === element) this.element = null
   }
 
-  addListener(listener: (focused: boolean) => void): () => void {
-    this.listeners.add(listener)
-    return () => this.listeners.delete(listener)
+  /** Called by the element's focus and blur events. */
+  setFocused(focused: boolean): void {
+    if (this.isDisposed || focused === this.focused) return
+    this.focused = focused
+    this.notifyListeners()
   }
 
   requestFocus(): void {
@@ -27,17 +34,11 @@ export class FocusNode {
 
   unfocus(): void {
     this.element?.blur()
+    this.setFocused(false)
   }
 
-  /** The view reports the element's focus and blur events here. */
-  handleFocusChange(focused: boolean): void {
-    if (focused === this.focused) return
-    this.focused = focused
-    for (const listener of [...this.listeners]) listener(focused)
-  }
-
-  dispose(): void {
-    this.listeners.clear()
-    this.element = undefined
+  override dispose(): void {
+    super.dispose()
+    this.element = null
   }
 }

@@ -1,6 +1,8 @@
 import type { Haptics } from '../../../../platform/haptics'
 import type { Permissions } from '../../../../platform/permissions'
 import type { DtoChatMessage } from '../../../../tovarhelm_api'
+import type { FocusNode } from '../../../common/vm/focus_node'
+import type { TextEditingController } from '../../../common/vm/text_editing_controller'
 import type {
   ChatBackend,
   ChatFiles,
@@ -10,7 +12,6 @@ import type {
   Envelope,
 } from './chat_dependencies'
 import { chatMeasures } from './chat_measures'
-import type { FocusNode, TextEditingController } from '../../../common/vm/text_editing_controller'
 
 /** How long the recognition notice shows. */
 const noticeMs = 2000

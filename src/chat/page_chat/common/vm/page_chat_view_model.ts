@@ -5,6 +5,8 @@ import {
   DtoRole,
   DtoTopic,
 } from '../../../../tovarhelm_api'
+import { FocusNode } from '../../../common/vm/focus_node'
+import { TextEditingController } from '../../../common/vm/text_editing_controller'
 import { BaseModel, ViewStatus } from '../../../mvvm/base_model'
 import type { BuildContext } from '../../../mvvm/build_context'
 import { MessageBubbleStates } from '../widget/message_bubble_states'
@@ -13,7 +15,6 @@ import type { PageChatDependencies } from './chat_dependencies'
 import { ChatHistory } from './chat_history'
 import { chatMeasures } from './chat_measures'
 import { ChatScrollController } from './chat_scroll_controller'
-import { FocusNode, TextEditingController } from '../../../common/vm/text_editing_controller'
 import { TeachMeSheet } from './teach_me_sheet'
 
 export { durationFromFileName, isInsideRect } from './chat_composer'

@@ -49,8 +49,8 @@ export function PageLoginPhoneMobile() {
                 defaultValue={vm.phoneNumber}
                 onChange={(event) => vm.updateSendStatus(event.target.value)}
                 onPointerDown={() => vm.clearPhoneNumberError()}
-                onFocus={() => vm.focusNode.handleFocusChange(true)}
-                onBlur={() => vm.focusNode.handleFocusChange(false)}
+                onFocus={() => vm.focusNode.setFocused(true)}
+                onBlur={() => vm.focusNode.setFocused(false)}
               />
             </div>
             <p className="page-login-phone__error" role="alert">

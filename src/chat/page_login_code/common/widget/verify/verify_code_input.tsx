@@ -117,8 +117,8 @@ export function VerifyCodeInput({
             sanitizeCode(element.value.slice(0, start) + pasted + element.value.slice(end), 99),
           )
         }}
-        onFocus={() => focusNode.handleFocusChange(true)}
-        onBlur={() => focusNode.handleFocusChange(false)}
+        onFocus={() => focusNode.setFocused(true)}
+        onBlur={() => focusNode.setFocused(false)}
       />
     </div>
   )
