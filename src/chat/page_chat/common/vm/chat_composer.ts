@@ -3,13 +3,13 @@ import type { Permissions } from '../../../../platform/permissions'
 import type { DtoChatMessage } from '../../../../tovarhelm_api'
 import type { FocusNode } from '../../../common/vm/focus_node'
 import type { TextEditingController } from '../../../common/vm/text_editing_controller'
+import type { Envelope } from '../../../openapi/envelope'
 import type {
   ChatBackend,
   ChatFiles,
   ChatPreferences,
   ChatSpeech,
   ChatUi,
-  Envelope,
 } from './chat_dependencies'
 import { chatMeasures } from './chat_measures'
 
