@@ -50,7 +50,14 @@ export default tseslint.config(
   },
   {
     // Typed rules: a promise nobody awaits is either a bug or says `void` on purpose.
-    files: ['src/**/*.{ts,tsx}', 'standin/**/*.ts', 'scripts/**/*.ts'],
+    files: [
+      'src/**/*.{ts,tsx}',
+      'standin/**/*.ts',
+      'scripts/**/*.ts',
+      'e2e/**/*.ts',
+      'test_support/**/*.ts',
+      'bench/**/*.ts',
+    ],
     languageOptions: {
       parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname },
     },
