@@ -11,6 +11,17 @@ const noAppInLibraries = {
   group: ['**/chat/**', '**/chat'],
   message: 'The client libraries know nothing of the app.',
 }
+const platformAtTheBottom = {
+  group: [
+    '**/tovarhelm_api',
+    '**/tovarhelm_api/**',
+    '**/speech_recognition',
+    '**/speech_recognition/**',
+    '**/chat',
+    '**/chat/**',
+  ],
+  message: 'The platform adapters sit below the client libraries and the app, and import neither.',
+}
 const noTestCodeInApp = {
   group: ['**/standin', '**/standin/**', '**/test_support', '**/test_support/**'],
   message: 'What ships never reaches the stand-ins or the test harnesses; only tests do.',
@@ -39,7 +50,14 @@ export default tseslint.config(
   },
   {
     // Typed rules: a promise nobody awaits is either a bug or says `void` on purpose.
-    files: ['src/**/*.{ts,tsx}', 'standin/**/*.ts', 'scripts/**/*.ts'],
+    files: [
+      'src/**/*.{ts,tsx}',
+      'standin/**/*.ts',
+      'scripts/**/*.ts',
+      'e2e/**/*.ts',
+      'test_support/**/*.ts',
+      'bench/**/*.ts',
+    ],
     languageOptions: {
       parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname },
     },
@@ -57,6 +75,11 @@ export default tseslint.config(
   },
   {
     files: ['src/platform/**'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [platformAtTheBottom] }] },
+  },
+  {
+    // An adapter's test may drive it through the client that uses it.
+    files: ['src/platform/**/*.test.ts'],
     rules: { 'no-restricted-imports': 'off' },
   },
   {

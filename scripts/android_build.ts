@@ -14,7 +14,7 @@ import { fileURLToPath } from 'node:url'
 import { build } from 'vite'
 
 import { ports, standinAddresses } from '../src/settings'
-import { networkSecurityConfig } from './android_project'
+import { cleartextHostsOf, networkSecurityConfig } from './android_project'
 
 const root = fileURLToPath(new URL('..', import.meta.url))
 
@@ -168,7 +168,7 @@ export function resolveAndroidSettings({ env, local }: AndroidSettingsSource): A
   return {
     local,
     env: settings,
-    cleartextHosts: [...new Set(plainUrls.map((url) => new URL(url).hostname))],
+    cleartextHosts: cleartextHostsOf(plainUrls),
     networkSecurityConfig: networkSecurityConfig(plainUrls),
   }
 }

@@ -5,9 +5,14 @@
 export const networkConfigPath = 'android/app/src/main/res/xml/network_security_config.xml'
 export const appGradlePath = 'android/app/build.gradle'
 
+/** The hosts of `plainUrls`, each named once, in the order they first come. */
+export function cleartextHostsOf(plainUrls: readonly string[]): string[] {
+  return [...new Set(plainUrls.map((url) => new URL(url).hostname))]
+}
+
 /** Plain HTTP to the hosts of `plainUrls` only, each named once; HTTPS everywhere else. */
 export function networkSecurityConfig(plainUrls: readonly string[]): string {
-  const hosts = [...new Set(plainUrls.map((url) => new URL(url).hostname))]
+  const hosts = cleartextHostsOf(plainUrls)
   const domains = hosts.map(
     (host) => `        <domain includeSubdomains="false">${host}</domain>\n`,
   )

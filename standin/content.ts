@@ -2,8 +2,6 @@
 
 export type PracticeLang = 'en-us' | 'ru-ru' | 'fr-fr' | 'de-de'
 
-export const practiceLangs: readonly PracticeLang[] = ['en-us', 'ru-ru', 'fr-fr', 'de-de']
-
 export interface SeedRole {
   id: number
   sort: number
@@ -41,13 +39,6 @@ export interface SeedTopic {
   /** The scene the partner plays in a topic conversation (in the practice language). */
   scene: string
   colors: [string, string]
-}
-
-export const langVoices: Record<PracticeLang, string> = {
-  'en-us': 'en-us',
-  'ru-ru': 'ru',
-  'fr-fr': 'fr-fr',
-  'de-de': 'de',
 }
 
 export const seedRoles: readonly SeedRole[] = [

@@ -1,22 +1,12 @@
 // Bundled by the conversation bench and run inside the app's page, so the recording is saved
 // through the browser's real temporary directory (IndexedDB), as the app saves it.
 
+import { bytesToBase64 } from '../../src/platform/base64'
 import { CapacitorTemporaryDirectory } from '../../src/platform/temporary_directory'
 import { saveFramesToLocalWav } from '../../src/speech_recognition/recording_files'
 
 const directory = new CapacitorTemporaryDirectory()
 const quiet = () => undefined
-
-/** Plain base64 of the bytes, with the browser's fastest means. */
-function plainBase64(bytes: Uint8Array): string {
-  const native = (bytes as Uint8Array & { toBase64?: () => string }).toBase64
-  if (native) return native.call(bytes)
-  let binary = ''
-  for (let offset = 0; offset < bytes.length; offset += 0x8000) {
-    binary += String.fromCharCode(...bytes.subarray(offset, offset + 0x8000))
-  }
-  return btoa(binary)
-}
 
 /** One IndexedDB transaction that stores the bytes as a blob under `key`, until it has committed. */
 function storeOnce(database: IDBDatabase, bytes: Uint8Array, key: string): Promise<void> {
@@ -56,7 +46,7 @@ Object.assign(window, {
           onWavPath: quiet,
         })
       await save()
-      plainBase64(pcm)
+      bytesToBase64(pcm)
       // The floor under any save that keeps the bytes: the store committing them once. Each round
       // writes a new key, as the save does; replacing a stored blob would cost more.
       const database = await openFloorDatabase()
@@ -66,7 +56,7 @@ Object.assign(window, {
       const stores: number[] = []
       for (let round = 0; round < rounds; round += 1) {
         saves.push(await timed(save))
-        encodes.push(await timed(() => plainBase64(pcm)))
+        encodes.push(await timed(() => bytesToBase64(pcm)))
         stores.push(await timed(() => storeOnce(database, pcm, `round-${round}`)))
       }
       await directory.deleteFilesBelow('record')

@@ -1,11 +1,7 @@
 import { type HttpOptions, type HttpResponse } from '@capacitor/core'
 
-import {
-  type RedirectedRequest,
-  redirectedRequest,
-  redirectStatuses,
-} from '../tovarhelm_api/redirect'
 import { base64ToBytes, bytesToBase64 } from './base64'
+import { type RedirectedRequest, redirectedRequest, redirectStatuses } from './redirect'
 
 /** What the adapter needs of Capacitor's native HTTP plugin (`CapacitorHttp`). */
 export interface NativeHttpPlugin {

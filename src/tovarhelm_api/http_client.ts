@@ -1,8 +1,8 @@
 // The HTTP client of the API: `fetch` with the base URL, a connect and a receive time-out,
 // answers read by content type and size, the 2xx status rule and bounded redirects.
 
+import { type RedirectedRequest, redirectedRequest, redirectStatuses } from '../platform/redirect'
 import { parseWireJson } from './json'
-import { type RedirectedRequest, redirectedRequest, redirectStatuses } from './redirect'
 
 export type FetchLike = (input: string, init?: RequestInit) => Promise<Response>
 

@@ -192,7 +192,6 @@ export {
   type FieldTable,
   type FieldType,
   intType,
-  isRecord,
   jsonType,
   ListBuilder,
   type ListType,

@@ -669,11 +669,6 @@ function slotValue(field: FieldInfo, value: unknown): unknown {
   return value
 }
 
-/** Whether `value` is a wire record (of any type). */
-export function isRecord(value: unknown): value is RecordApi<string, FieldTable> {
-  return value instanceof RecordBase
-}
-
 /** The description of the record `value`, or undefined for anything else. */
 export function recordMetaOf(value: unknown): RecordMeta | undefined {
   return value instanceof RecordBase ? value._meta : undefined

@@ -12,6 +12,7 @@ import { AlertHelper } from '../alert/alert_helper'
 import { AppInfo } from '../app_info/app_info'
 import { CrashlyticsHelper } from '../crashlytics/crashlytics_helper'
 import { PreferencesHelper } from '../database/preferences_helper'
+import { DialogHelper } from '../dialog/dialog_helper'
 import { GlobalHelper } from '../global/global_helper'
 import { type BuildContext } from '../mvvm/build_context'
 import { defaultApi, deserializeObject, httpOpenApi } from '../openapi/service_openapi'
@@ -138,6 +139,11 @@ export class LoginHelper {
     void PreferencesHelper.clear()
     LoginHelper.clearCache().catch((error: unknown) => CrashlyticsHelper.onDebugError(error))
     ;(context?.router ?? LoginHelper.router()).go('/PageLogin')
+  }
+
+  /** Signs out once the user confirms, for the settings' logout row and the deregistration page. */
+  static async confirmLogout(context: BuildContext, title: string, content: string): Promise<void> {
+    if ((await DialogHelper.confirm(context, title, content)) === true) LoginHelper.logOut(context)
   }
 
   /** Deletes every file under the temporary directory; the directories stay. */

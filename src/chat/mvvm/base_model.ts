@@ -1,5 +1,6 @@
 import { createElement, type ReactNode } from 'react'
 
+import { ChangeNotifier } from './change_notifier'
 import { Disposables } from './disposables'
 import { EmptyView, ErrorView, LoadingView } from './standard_views'
 
@@ -30,36 +31,16 @@ export const loadingTimeoutMs = 10_000
  * `dispose()` (run by `BaseView` when the screen leaves) releases them all. Subclasses that
  * override `dispose` release their own things first and call `super.dispose()` last.
  */
-export abstract class BaseModel {
-  /** Set by `dispose`; from then on notifications are ignored. */
-  disposed = false
+export abstract class BaseModel extends ChangeNotifier {
   viewStatus: ViewStatus = ViewStatus.idle
   /** The running loading time-out. */
   timer: ReturnType<typeof setTimeout> | undefined
   /** What the model releases when it is disposed. */
   protected readonly disposables = new Disposables()
 
-  private readonly listeners = new Set<() => void>()
-  private revision = 0
-
-  addListener(listener: () => void): void {
-    if (!this.disposed) this.listeners.add(listener)
-  }
-
-  removeListener(listener: () => void): void {
-    this.listeners.delete(listener)
-  }
-
-  /** Rebuilds the views bound to the model; does nothing once disposed. */
-  notifyListeners(): void {
-    if (this.disposed) return
-    this.revision += 1
-    for (const listener of [...this.listeners]) listener()
-  }
-
-  /** Counts notifications; what `BaseView` compares to know that it must rebuild. */
-  get version(): number {
-    return this.revision
+  /** Set by `dispose`; from then on notifications are ignored. */
+  get disposed(): boolean {
+    return this.isDisposed
   }
 
   /** Sets the status; `loading` starts the time-out, any other status cancels it. */
@@ -88,14 +69,13 @@ export abstract class BaseModel {
   }
 
   /** Releases the model's disposables, its listeners and its time-out; final. */
-  dispose(): void {
+  override dispose(): void {
     if (this.disposed) return
     try {
       this.disposables.release()
     } finally {
-      this.listeners.clear()
       this.cancelTimer()
-      this.disposed = true
+      super.dispose()
     }
   }
 

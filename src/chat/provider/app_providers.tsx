@@ -1,6 +1,6 @@
 import { createContext, type ReactNode, useContext, useState, useSyncExternalStore } from 'react'
 
-import { type ChangeNotifier } from './change_notifier'
+import { type ChangeNotifier } from '../mvvm/change_notifier'
 import { type PhoneLoginProvider } from './phone_login_provider'
 import { type AppProviderSet, ProviderManager } from './provider_manager'
 import { type UserInfoProvider } from './user_info_provider'

@@ -1,4 +1,4 @@
-import { ChangeNotifier } from './change_notifier'
+import { ChangeNotifier } from '../mvvm/change_notifier'
 
 const countdownSeconds = 60
 

@@ -2,7 +2,7 @@ import { type DtoUserInfoResp, type V1UserInfoGet200Response } from '../../tovar
 import { PreferencesHelper } from '../database/preferences_helper'
 import { GlobalHelper } from '../global/global_helper'
 import { defaultApi, httpOpenApi } from '../openapi/service_openapi'
-import { ChangeNotifier } from './change_notifier'
+import { ChangeNotifier } from '../mvvm/change_notifier'
 
 /** The signed-in user's record, refreshed from "/v1/user/info"; kept for the whole run. */
 export class UserInfoProvider extends ChangeNotifier {

@@ -1,8 +1,8 @@
 import { useRef, useState } from 'react'
 
 import { type WebViewController, type WebViewFactory } from '../../../platform/web_view'
+import { TitleBar } from '../../common/widget/title_bar'
 import { CrashlyticsHelper } from '../../crashlytics/crashlytics_helper'
-import { TitleBar } from '../../page_settings/common/widget/title_bar'
 import { useBackHandler, useRouter } from '../../router/router_context'
 import { type BridgeServices } from '../channel/javascript_channel_controller'
 import { WebViewCore } from '../core/webview_core'

@@ -1,6 +1,6 @@
 import { AlertHelper } from '../../../alert/alert_helper'
+import { cubicBezier } from '../../../common/widget/animation'
 import { BaseModel } from '../../../mvvm/base_model'
-import { cubicBezier } from '../../../page_chat/common/widget/animation'
 import {
   type AudioPlayer,
   type AudioPlayerFactory,

@@ -1,4 +1,4 @@
-import { easeInOut } from '../../../page_chat/common/widget/animation'
+import { easeInOut } from '../../../common/widget/animation'
 
 /**
  * Controller of a full-screen pager: which page is shown, and animated moves between pages.

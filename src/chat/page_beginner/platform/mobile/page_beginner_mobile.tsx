@@ -1,7 +1,7 @@
 import { type PointerEvent, type ReactNode, useEffect, useRef } from 'react'
 
+import { SpeakButtonLevelBars } from '../../../common/widget/speak_button_animated_bar'
 import { BaseView, useViewModel } from '../../../mvvm/base_view'
-import { SpeakButtonLevelBars } from '../../../page_chat/common/widget/speak_button_animated_bar'
 import { type ImageKey } from '../../../theme/image_keys'
 import { ThemeHelper } from '../../../theme/theme_helper'
 import { PageBeginnerViewModel } from '../../common/vm/page_beginner_view_model'

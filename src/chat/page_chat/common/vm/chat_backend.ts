@@ -12,8 +12,9 @@ import {
 } from '../../../../tovarhelm_api'
 import { PreferencesHelper } from '../../../database/preferences_helper'
 import { GlobalHelper } from '../../../global/global_helper'
+import type { Envelope } from '../../../openapi/envelope'
 import { defaultApi, deserializeObject, httpOpenApi } from '../../../openapi/service_openapi'
-import type { ChatBackend, Envelope, WireMap } from './chat_dependencies'
+import type { ChatBackend, WireMap } from './chat_dependencies'
 
 /** Waits through the access layer; a request that cannot even be built is a failure too. */
 async function road<T>(

@@ -1,17 +1,18 @@
 import type { Haptics } from '../../../../platform/haptics'
 import type { Permissions } from '../../../../platform/permissions'
 import type { DtoChatMessage } from '../../../../tovarhelm_api'
+import type { FocusNode } from '../../../common/vm/focus_node'
+import type { TextEditingController } from '../../../common/vm/text_editing_controller'
 import type { Disposables, Timer } from '../../../mvvm/disposables'
+import type { Envelope } from '../../../openapi/envelope'
 import type {
   ChatBackend,
   ChatFiles,
   ChatPreferences,
   ChatSpeech,
   ChatUi,
-  Envelope,
 } from './chat_dependencies'
 import { chatMeasures } from './chat_measures'
-import type { FocusNode, TextEditingController } from './input_controllers'
 
 /** How long the recognition notice shows. */
 const noticeMs = 2000

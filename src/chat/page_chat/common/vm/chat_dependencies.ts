@@ -8,14 +8,8 @@ import type {
 } from '../../../../tovarhelm_api'
 import type { Haptics } from '../../../../platform/haptics'
 import type { Permissions } from '../../../../platform/permissions'
+import type { Envelope } from '../../../openapi/envelope'
 import type { ChatAudioPlayer } from '../player/chat_audio_player'
-
-/** What the screens read of a backend answer: the envelope's code, message and record. */
-export interface Envelope<T> {
-  readonly code?: number | null
-  readonly message?: string | null
-  readonly data?: T | null
-}
 
 type Answer<T> = Promise<Envelope<T> | undefined>
 export type WireMap = Record<string, unknown>

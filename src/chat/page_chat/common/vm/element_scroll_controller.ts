@@ -1,4 +1,4 @@
-import { easeOut } from '../widget/animation'
+import { easeOut } from '../../../common/widget/animation'
 
 /** A scrolling element's position on one axis, which it animates with an ease-out curve. */
 export class ElementScrollController {

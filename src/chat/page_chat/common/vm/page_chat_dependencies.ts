@@ -9,6 +9,7 @@ import {
 } from '../../../../platform/temporary_directory'
 import { SpeechRecognitionService } from '../../../../speech_recognition'
 import { AlertHelper } from '../../../alert/alert_helper'
+import { afterFrame } from '../../../common/vm/after_frame'
 import { CrashlyticsHelper } from '../../../crashlytics/crashlytics_helper'
 import { PreferencesHelper } from '../../../database/preferences_helper'
 import { DialogHelper } from '../../../dialog/dialog_helper'
@@ -29,15 +30,6 @@ export function chatFiles(directory: TemporaryDirectory): ChatFiles {
     read: (path) => directory.read(path),
     delete: (path) => directory.delete(path),
   }
-}
-
-/** After the frame being prepared has been drawn. */
-export function afterFrame(callback: () => void): void {
-  if (typeof requestAnimationFrame !== 'function') {
-    setTimeout(callback, 0)
-    return
-  }
-  requestAnimationFrame(() => setTimeout(callback, 0))
 }
 
 let measurer: HTMLDivElement | undefined

@@ -5,6 +5,8 @@ import {
   DtoRole,
   DtoTopic,
 } from '../../../../tovarhelm_api'
+import { FocusNode } from '../../../common/vm/focus_node'
+import { TextEditingController } from '../../../common/vm/text_editing_controller'
 import { BaseModel, ViewStatus } from '../../../mvvm/base_model'
 import type { BuildContext } from '../../../mvvm/build_context'
 import type { Timer } from '../../../mvvm/disposables'
@@ -12,9 +14,7 @@ import { MessageBubbleStates } from '../widget/message_bubble_states'
 import { ChatComposer, isInsideRect } from './chat_composer'
 import type { PageChatDependencies } from './chat_dependencies'
 import { ChatHistory } from './chat_history'
-import { chatMeasures } from './chat_measures'
 import { ChatScrollController } from './chat_scroll_controller'
-import { FocusNode, TextEditingController } from './input_controllers'
 import { TeachMeSheet } from './teach_me_sheet'
 
 export { durationFromFileName, isInsideRect } from './chat_composer'
@@ -26,19 +26,6 @@ export { durationFromFileName, isInsideRect } from './chat_composer'
  * change of topic and the clearing of context.
  */
 export class PageChatViewModel extends BaseModel {
-  // Layout measures of the screen, in CSS px.
-  static readonly inputHeight = chatMeasures.inputHeight
-  static readonly speakHeight = chatMeasures.speakHeight
-  static readonly inputRestingWidth = chatMeasures.inputRestingWidth
-  static readonly sideMargin = chatMeasures.sideMargin
-  static readonly controlsGap = chatMeasures.controlsGap
-  static readonly sendViewBarHeight = chatMeasures.sendViewBarHeight
-  static readonly pressedBarHeight = chatMeasures.pressedBarHeight
-  static readonly restingBarHeight = chatMeasures.restingBarHeight
-  static readonly teachMeRowHeight = chatMeasures.teachMeRowHeight
-  static readonly roleHeaderHeight = chatMeasures.roleHeaderHeight
-  static readonly sideMargins = chatMeasures.sideMargins
-
   readonly context: BuildContext
   readonly scrollController = new ChatScrollController()
   /** The message bubbles' states, kept while their bubbles are scrolled out of the list. */

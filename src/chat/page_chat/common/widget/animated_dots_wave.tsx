@@ -1,6 +1,6 @@
 import { useRef } from 'react'
 
-import { easeInOut, useRepeatingAnimation } from './animation'
+import { easeInOut, useRepeatingAnimation } from '../../../common/widget/animation'
 
 /** The wave of one dot: its amplitude grows and its lag deepens with the phase. */
 export function wave(t: number, x: number): number {

@@ -10,8 +10,9 @@ import {
   type DtoChatTranslationRespBuilder,
 } from '../../../../tovarhelm_api'
 import { EventBus, EventPlayMessage } from '../../../event_bus'
+import type { Envelope } from '../../../openapi/envelope'
 import { ChatAudioPlayer } from '../player/chat_audio_player'
-import type { Envelope, WireMap } from '../vm/chat_dependencies'
+import type { WireMap } from '../vm/chat_dependencies'
 import {
   formatSeconds,
   MessageBubbleState,

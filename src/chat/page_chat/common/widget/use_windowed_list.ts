@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useLayoutEffect, useState, useSyncExternalStore } from 'react'
 
+import { ChangeNotifier } from '../../../mvvm/change_notifier'
 import { type ListWindow, listWindow, RowHeights, shiftOfView } from './chat_list_window'
 
 /** Rows not yet measured count as this high. */
@@ -41,20 +42,19 @@ class WindowedList {
   private overflowing = false
   private element: HTMLDivElement | null = null
   private readonly rows = new Map<string, HTMLElement>()
-  private readonly listeners = new Set<() => void>()
-  private version = 0
+  private readonly changes = new ChangeNotifier()
   private readonly observer =
     typeof ResizeObserver === 'undefined'
       ? undefined
       : new ResizeObserver((entries) => this.resized(entries))
 
   readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener)
-    return () => this.listeners.delete(listener)
+    this.changes.addListener(listener)
+    return () => this.changes.removeListener(listener)
   }
 
   /** Changes whenever the list must render again. */
-  readonly getVersion = (): number => this.version
+  readonly getVersion = (): number => this.changes.version
 
   get isOverflowing(): boolean {
     return this.overflowing
@@ -185,8 +185,7 @@ class WindowedList {
     const overflowing = element.scrollHeight > element.clientHeight + 1
     if (sameWindow(this.windowOf(this.keys), this.shown) && overflowing === this.overflowing) return
     this.overflowing = overflowing
-    this.version += 1
-    for (const listener of [...this.listeners]) listener()
+    this.changes.notifyListeners()
   }
 }
 

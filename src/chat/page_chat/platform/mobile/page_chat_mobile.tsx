@@ -6,6 +6,7 @@ import {
   useRef,
 } from 'react'
 
+import { SpeakButtonLevelBars } from '../../../common/widget/speak_button_animated_bar'
 import { BaseView, useViewModel } from '../../../mvvm/base_view'
 import { ViewStatus } from '../../../mvvm/base_model'
 import { ThreeBounce } from '../../../mvvm/standard_views'
@@ -17,7 +18,6 @@ import { MessageBubble, MessageBubbleServicesContext } from '../../common/widget
 import { MessageLoadingBubble } from '../../common/widget/message_loading_bubble'
 import type { MessageBubbleServices } from '../../common/widget/message_bubble_state'
 import { Picture } from '../../common/widget/picture'
-import { SpeakButtonLevelBars } from '../../common/widget/speak_button_animated_bar'
 import { useWindowedList } from '../../common/widget/use_windowed_list'
 import './page_chat.css'
 

@@ -1,7 +1,7 @@
 import { AlertHelper } from '../../../alert/alert_helper'
+import { LoginHelper } from '../../../login/login_helper'
 import { BaseModel } from '../../../mvvm/base_model'
 import { type BuildContext } from '../../../mvvm/build_context'
-import { confirmLogout } from '../../../page_settings/common/vm/page_settings_view_model'
 
 /** Deregistration signs out on this device after the agreement is ticked and confirmed. */
 export class PageDeregisterViewModel extends BaseModel {
@@ -21,6 +21,6 @@ export class PageDeregisterViewModel extends BaseModel {
       AlertHelper.showToast('请先同意注销协议')
       return
     }
-    await confirmLogout(this.context, '注销账号', '您确认要注销账号吗？')
+    await LoginHelper.confirmLogout(this.context, '注销账号', '您确认要注销账号吗？')
   }
 }

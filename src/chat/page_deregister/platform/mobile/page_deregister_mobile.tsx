@@ -1,5 +1,5 @@
+import { TitleBar } from '../../../common/widget/title_bar'
 import { BaseView, useViewModel } from '../../../mvvm/base_view'
-import { TitleBar } from '../../../page_settings/common/widget/title_bar'
 import { ThemeHelper } from '../../../theme/theme_helper'
 import { PageDeregisterViewModel } from '../../common/vm/page_deregister_view_model'
 import {

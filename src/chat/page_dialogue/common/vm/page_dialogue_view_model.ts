@@ -1,9 +1,9 @@
 import { type DtoRole, type DtoTopic } from '../../../../tovarhelm_api'
 import { BaseModel, ViewStatus } from '../../../mvvm/base_model'
 import type { BuildContext } from '../../../mvvm/build_context'
+import type { Envelope } from '../../../openapi/envelope'
 import type { ImageKey } from '../../../theme/image_keys'
 import { ThemeHelper } from '../../../theme/theme_helper'
-import type { Envelope } from '../../../page_chat/common/vm/chat_dependencies'
 import { ElementScrollController } from '../../../page_chat/common/vm/element_scroll_controller'
 
 export interface PracticeLanguage {

@@ -1,8 +1,8 @@
+import { personCard } from '../../../common/widget/person_card'
 import { BaseView, useViewModel } from '../../../mvvm/base_view'
 import { ViewStatus } from '../../../mvvm/base_model'
 import { createPageDialogueDependencies } from '../../common/vm/page_dialogue_dependencies'
 import { PageDialogueViewModel } from '../../common/vm/page_dialogue_view_model'
-import { personCard } from '../../common/widget/person_card'
 import './page_dialogue.css'
 
 type Props = { vm: PageDialogueViewModel }

@@ -1,7 +1,7 @@
 import {
   PictureSheetViewModel,
   type ShareMenuEntry,
-} from '../../../page_study_group/common/vm/picture_sheet_view_model'
+} from '../../../common/vm/picture_sheet_view_model'
 
 /** The customer-service card with its built-in QR code, saved as a picture. */
 export class PageFeedbackViewModel extends PictureSheetViewModel {

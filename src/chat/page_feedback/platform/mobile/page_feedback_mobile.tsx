@@ -1,6 +1,6 @@
+import { type PictureSheetPageProps } from '../../../common/vm/picture_sheet_view_model'
+import { QrCardSheet } from '../../../common/widget/picture_sheet_widgets'
 import { BaseView, useViewModel } from '../../../mvvm/base_view'
-import { type PictureSheetPageProps } from '../../../page_study_group/common/vm/picture_sheet_view_model'
-import { QrCardSheet } from '../../../page_study_group/common/widget/picture_sheet_widgets'
 import { ThemeHelper } from '../../../theme/theme_helper'
 import { PageFeedbackViewModel } from '../../common/vm/page_feedback_view_model'
 

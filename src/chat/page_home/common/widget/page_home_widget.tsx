@@ -5,9 +5,6 @@ import { type ImageKey } from '../../../theme/image_keys'
 import { ThemeHelper } from '../../../theme/theme_helper'
 import './page_home_widget.css'
 
-/** A featured role: the same card as the dialogue tab's. */
-export { personCard } from '../../../page_dialogue/common/widget/person_card'
-
 /** The greeting in the app bar: one bold line, cut with an ellipsis. */
 export function hiUser(text: string): ReactNode {
   return <div className="home-hi-user">{text}</div>

@@ -1,5 +1,6 @@
 import { useEffect, useRef, useState } from 'react'
 
+import { personCard } from '../../../common/widget/person_card'
 import { BaseView, useViewModel } from '../../../mvvm/base_view'
 import { ViewStatus } from '../../../mvvm/base_model'
 import { PageBeginner } from '../../../page_beginner/page_beginner'
@@ -9,7 +10,6 @@ import { PageHomeViewModel } from '../../common/vm/page_home_view_model'
 import {
   entranceCard,
   hiUser,
-  personCard,
   rolesShimmer,
   textWithImage,
   topicCard,

@@ -3,7 +3,7 @@ import {
   type PictureSheetServices,
   PictureSheetViewModel,
   type ShareMenuEntry,
-} from '../../../page_study_group/common/vm/picture_sheet_view_model'
+} from '../../../common/vm/picture_sheet_view_model'
 import { type UserInfoProvider } from '../../../provider/user_info_provider'
 import { WXManager } from '../../../wx/wx_manager'
 

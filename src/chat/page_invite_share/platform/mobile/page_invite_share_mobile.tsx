@@ -1,10 +1,7 @@
+import { type PictureSheetPageProps } from '../../../common/vm/picture_sheet_view_model'
+import { PictureSheetFrame, ShareMenuEntries } from '../../../common/widget/picture_sheet_widgets'
+import { WidgetScreenshotRepaintBoundary } from '../../../common/widget/widget_screenshot_repaint_boundary'
 import { BaseView, useViewModel } from '../../../mvvm/base_view'
-import { type PictureSheetPageProps } from '../../../page_study_group/common/vm/picture_sheet_view_model'
-import {
-  PictureSheetFrame,
-  ShareMenuEntries,
-} from '../../../page_study_group/common/widget/picture_sheet_widgets'
-import { WidgetScreenshotRepaintBoundary } from '../../../page_study_group/common/widget/widget_screenshot_repaint_boundary'
 import { useUserInfoProvider } from '../../../provider/app_providers'
 import { ThemeHelper } from '../../../theme/theme_helper'
 import {

@@ -1,4 +1,4 @@
-import { easeInOut } from '../../../page_chat/common/widget/animation'
+import { easeInOut } from '../../../common/widget/animation'
 
 export type AnimationDirection = 'forward' | 'reverse'
 

@@ -1,8 +1,8 @@
 import { AlertHelper } from '../../../alert/alert_helper'
+import { FocusNode } from '../../../common/vm/focus_node'
 import { LoginHelper } from '../../../login/login_helper'
 import { BaseModel } from '../../../mvvm/base_model'
 import { type BuildContext } from '../../../mvvm/build_context'
-import { FocusNode } from '../../../page_login_phone/common/vm/focus_node'
 import { ScrollController } from '../../../page_login_phone/common/vm/scroll_controller'
 import { type PhoneLoginProvider } from '../../../provider/phone_login_provider'
 
@@ -32,7 +32,9 @@ export class PageLoginCodeViewModel extends BaseModel {
   }
 
   private _initTextField(): void {
-    this.focusNode.addListener((focused) => this.scrollController.animateTo(focused ? 50 : 0, 500))
+    this.focusNode.addListener(() =>
+      this.scrollController.animateTo(this.focusNode.hasFocus ? 50 : 0, 500),
+    )
   }
 
   updateVerifyCode(code: string): void {

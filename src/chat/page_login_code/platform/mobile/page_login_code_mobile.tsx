@@ -1,11 +1,11 @@
 import { useEffect, useRef } from 'react'
 
-import { BaseView, useViewModel } from '../../../mvvm/base_view'
 import {
   LoginButton,
   LoginFormFrame,
   RegistrationNote,
-} from '../../../page_login_phone/common/widget/login_form_frame'
+} from '../../../common/widget/login_form_frame'
+import { BaseView, useViewModel } from '../../../mvvm/base_view'
 import { usePhoneLoginProvider } from '../../../provider/app_providers'
 import { PageLoginCodeViewModel } from '../../common/vm/page_login_code_view_model'
 import { VerifyCodeInput } from '../../common/widget/verify/verify_code_input'

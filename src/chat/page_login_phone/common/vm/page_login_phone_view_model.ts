@@ -1,11 +1,11 @@
 import { DtoAuthSmsReq } from '../../../../tovarhelm_api'
 import { AlertHelper } from '../../../alert/alert_helper'
+import { FocusNode } from '../../../common/vm/focus_node'
 import { GlobalHelper } from '../../../global/global_helper'
 import { BaseModel } from '../../../mvvm/base_model'
 import { type BuildContext } from '../../../mvvm/build_context'
 import { defaultApi, deserializeObject, httpOpenApi } from '../../../openapi/service_openapi'
 import { type PhoneLoginProvider } from '../../../provider/phone_login_provider'
-import { FocusNode } from './focus_node'
 import { generatePhoneTag } from './phone_tag'
 import { ScrollController } from './scroll_controller'
 
@@ -66,7 +66,9 @@ export class PageLoginPhoneViewModel extends BaseModel {
   }
 
   private _initTextField(): void {
-    this.focusNode.addListener((focused) => this.scrollController.animateTo(focused ? 50 : 0, 500))
+    this.focusNode.addListener(() =>
+      this.scrollController.animateTo(this.focusNode.hasFocus ? 50 : 0, 500),
+    )
   }
 
   updateSendStatus(text: string): void {

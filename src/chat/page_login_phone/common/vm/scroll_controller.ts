@@ -1,4 +1,4 @@
-import { easeOut } from '../../../page_chat/common/widget/animation'
+import { easeOut } from '../../../common/widget/animation'
 
 /** Controller of a scroll view's vertical position, with animated moves. */
 export class ScrollController {

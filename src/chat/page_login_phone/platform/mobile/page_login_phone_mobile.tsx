@@ -1,9 +1,13 @@
 import { useEffect, useRef } from 'react'
 
+import {
+  LoginButton,
+  LoginFormFrame,
+  RegistrationNote,
+} from '../../../common/widget/login_form_frame'
 import { BaseView, useViewModel } from '../../../mvvm/base_view'
 import { usePhoneLoginProvider } from '../../../provider/app_providers'
 import { PageLoginPhoneViewModel } from '../../common/vm/page_login_phone_view_model'
-import { LoginButton, LoginFormFrame, RegistrationNote } from '../../common/widget/login_form_frame'
 import './page_login_phone_mobile.css'
 
 export function PageLoginPhoneMobile() {
@@ -49,8 +53,8 @@ export function PageLoginPhoneMobile() {
                 defaultValue={vm.phoneNumber}
                 onChange={(event) => vm.updateSendStatus(event.target.value)}
                 onPointerDown={() => vm.clearPhoneNumberError()}
-                onFocus={() => vm.focusNode.handleFocusChange(true)}
-                onBlur={() => vm.focusNode.handleFocusChange(false)}
+                onFocus={() => vm.focusNode.setFocused(true)}
+                onBlur={() => vm.focusNode.setFocused(false)}
               />
             </div>
             <p className="page-login-phone__error" role="alert">

@@ -1,4 +1,5 @@
 import { AlertHelper } from '../../../alert/alert_helper'
+import { TextEditingController } from '../../../common/vm/text_editing_controller'
 import { BaseModel } from '../../../mvvm/base_model'
 import { type BuildContext } from '../../../mvvm/build_context'
 
@@ -10,11 +11,6 @@ const graphemes = new Intl.Segmenter(undefined, { granularity: 'grapheme' })
 /** The characters of `text` as the user sees them (an emoji or an accented letter is one). */
 export function reportCharacters(text: string): string[] {
   return Array.from(graphemes.segment(text), (piece) => piece.segment)
-}
-
-/** The report text as the field holds it. */
-export class TextEditingController {
-  text = ''
 }
 
 /** A report is acknowledged on screen; it is neither sent nor stored. */

@@ -1,5 +1,5 @@
+import { TitleBar } from '../../../common/widget/title_bar'
 import { BaseView, useViewModel } from '../../../mvvm/base_view'
-import { TitleBar } from '../../../page_settings/common/widget/title_bar'
 import { PageReportViewModel, reportMaxLength } from '../../common/vm/page_report_view_model'
 import './page_report_mobile.css'
 

@@ -16,15 +16,6 @@ export interface SettingsItem {
   readonly onTap: () => void
 }
 
-/** The confirmation before signing out, shared by the logout row and the deregistration page. */
-export async function confirmLogout(
-  context: BuildContext,
-  title: string,
-  content: string,
-): Promise<void> {
-  if ((await DialogHelper.confirm(context, title, content)) === true) LoginHelper.logOut(context)
-}
-
 /** The settings page: eight rows, each with its action. Holds no state of its own. */
 export class PageSettingsViewModel extends BaseModel {
   constructor(readonly context: BuildContext) {
@@ -86,6 +77,6 @@ export class PageSettingsViewModel extends BaseModel {
   }
 
   async onLogout(): Promise<void> {
-    await confirmLogout(this.context, '退出登录', '确定要退出登录吗？')
+    await LoginHelper.confirmLogout(this.context, '退出登录', '确定要退出登录吗？')
   }
 }

@@ -1,8 +1,8 @@
 import { Fragment } from 'react'
 
+import { TitleBar } from '../../../common/widget/title_bar'
 import { BaseView, useViewModel } from '../../../mvvm/base_view'
 import { PageSettingsViewModel } from '../../common/vm/page_settings_view_model'
-import { TitleBar } from '../../common/widget/title_bar'
 import './page_settings_mobile.css'
 
 function Arrow() {

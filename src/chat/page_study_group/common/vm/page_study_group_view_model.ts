@@ -1,11 +1,11 @@
-import { GlobalHelper } from '../../../global/global_helper'
-import { defaultApi, httpOpenApi } from '../../../openapi/service_openapi'
 import {
   defaultPictureSheetServices,
   type PictureSheetServices,
   PictureSheetViewModel,
   type ShareMenuEntry,
-} from './picture_sheet_view_model'
+} from '../../../common/vm/picture_sheet_view_model'
+import { GlobalHelper } from '../../../global/global_helper'
+import { defaultApi, httpOpenApi } from '../../../openapi/service_openapi'
 
 /** The study-group card: the group's QR code from the backend, saved as a picture. */
 export class PageStudyGroupViewModel extends PictureSheetViewModel {

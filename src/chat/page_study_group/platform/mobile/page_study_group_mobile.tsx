@@ -1,8 +1,8 @@
+import { type PictureSheetPageProps } from '../../../common/vm/picture_sheet_view_model'
+import { QrCardSheet } from '../../../common/widget/picture_sheet_widgets'
 import { BaseView, useViewModel } from '../../../mvvm/base_view'
 import { ThemeHelper } from '../../../theme/theme_helper'
-import { type PictureSheetPageProps } from '../../common/vm/picture_sheet_view_model'
 import { PageStudyGroupViewModel } from '../../common/vm/page_study_group_view_model'
-import { QrCardSheet } from '../../common/widget/picture_sheet_widgets'
 
 export function PageStudyGroupMobile({ closeCallback, services }: PictureSheetPageProps) {
   const model = useViewModel(() => new PageStudyGroupViewModel(closeCallback, services))

@@ -2,7 +2,7 @@
 import { cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { afterEach, describe, expect, it } from 'vitest'
 
-import { FocusNode } from '../../../../page_login_phone/common/vm/focus_node'
+import { FocusNode } from '../../../../common/vm/focus_node'
 import { VerifyCodeInput } from './verify_code_input'
 
 afterEach(cleanup)

@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from 'react'
 
-import { type FocusNode } from '../../../../page_login_phone/common/vm/focus_node'
+import { type FocusNode } from '../../../../common/vm/focus_node'
 import { changeVerifyCode, sanitizeCode } from './verify_code_state'
 import './verify_code_input.css'
 
@@ -117,8 +117,8 @@ export function VerifyCodeInput({
             sanitizeCode(element.value.slice(0, start) + pasted + element.value.slice(end), 99),
           )
         }}
-        onFocus={() => focusNode.handleFocusChange(true)}
-        onBlur={() => focusNode.handleFocusChange(false)}
+        onFocus={() => focusNode.setFocused(true)}
+        onBlur={() => focusNode.setFocused(false)}
       />
     </div>
   )

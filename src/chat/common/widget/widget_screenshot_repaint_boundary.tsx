@@ -1,7 +1,7 @@
 import { type ReactNode, type RefObject, useImperativeHandle, useRef } from 'react'
 
-import { screenCapture, type ScreenCapture } from '../../../../platform/screen_capture'
-import { type Overlay, ToastOverlay } from '../../../alert/toast_overlay'
+import { screenCapture, type ScreenCapture } from '../../../platform/screen_capture'
+import { type Overlay, ToastOverlay } from '../../alert/toast_overlay'
 
 /** Physical pixels per logical pixel of a captured picture. */
 export const capturePixelRatio = 3

@@ -1,12 +1,21 @@
-/** A minimal change notifier for the app-wide providers: listeners, notify, dispose. */
+/**
+ * Listeners, notify, dispose: the one change notifier under the view models, the app-wide
+ * providers and the input controllers. Listeners run in the order they were added; one added or
+ * removed while they run counts from the next notification on.
+ */
 export class ChangeNotifier {
   private readonly listeners = new Set<() => void>()
   private disposedFlag = false
-  /** Counts notifications; React reads it as the snapshot of the notifier. */
-  version = 0
+  private revision = 0
 
+  /** Set by `dispose`; from then on notifications are ignored. */
   get isDisposed(): boolean {
     return this.disposedFlag
+  }
+
+  /** Counts notifications; React reads it as the snapshot of the notifier. */
+  get version(): number {
+    return this.revision
   }
 
   addListener(listener: () => void): void {
@@ -19,7 +28,7 @@ export class ChangeNotifier {
 
   notifyListeners(): void {
     if (this.disposedFlag) return
-    this.version += 1
+    this.revision += 1
     for (const listener of [...this.listeners]) listener()
   }
 

@@ -2,13 +2,13 @@
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 
-import { MemoryGallery } from '../../../../platform/gallery'
-import { MemoryPermissions } from '../../../../platform/permissions'
-import { ToastOverlay } from '../../../alert/toast_overlay'
-import { FakeScreenCapture, setScreenCapture } from '../../../../platform/screen_capture'
-import { PageFeedbackMobile } from '../../../page_feedback/platform/mobile/page_feedback_mobile'
-import { Router } from '../../../router/router'
-import { RouterContext } from '../../../router/router_context'
+import { MemoryGallery } from '../../../platform/gallery'
+import { MemoryPermissions } from '../../../platform/permissions'
+import { FakeScreenCapture, setScreenCapture } from '../../../platform/screen_capture'
+import { ToastOverlay } from '../../alert/toast_overlay'
+import { PageFeedbackMobile } from '../../page_feedback/platform/mobile/page_feedback_mobile'
+import { Router } from '../../router/router'
+import { RouterContext } from '../../router/router_context'
 import { type PictureSheetServices } from '../vm/picture_sheet_view_model'
 
 let capture: FakeScreenCapture

@@ -1,6 +1,6 @@
 // How a request goes on after a redirect, the one rule for every path that follows one: the API
 // client, which follows redirects itself, and the Android `fetch` adapter, which follows them for
-// the callers that let `fetch` do it. It imports nothing, so the adapter can use it.
+// the callers that let `fetch` do it. It stays beside the adapter, below the client.
 
 /** The statuses whose Location header leads on. */
 export const redirectStatuses: ReadonlySet<number> = new Set([301, 302, 303, 307, 308])

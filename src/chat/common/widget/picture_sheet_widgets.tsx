@@ -1,6 +1,6 @@
 import { type ReactNode } from 'react'
 
-import { ThemeHelper } from '../../../theme/theme_helper'
+import { ThemeHelper } from '../../theme/theme_helper'
 import { type PictureSheetViewModel, type ShareMenuEntry } from '../vm/picture_sheet_view_model'
 import { WidgetScreenshotRepaintBoundary } from './widget_screenshot_repaint_boundary'
 import './picture_sheet.css'

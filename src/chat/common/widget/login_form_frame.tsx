@@ -1,7 +1,7 @@
 import { type ReactNode, type RefObject } from 'react'
 
-import { BackArrowIcon } from '../../../page_settings/common/widget/title_bar'
-import { ThemeHelper } from '../../../theme/theme_helper'
+import { ThemeHelper } from '../../theme/theme_helper'
+import { BackArrowIcon } from './title_bar'
 import './login_form_frame.css'
 
 export function BackArrow({ onBack }: { onBack: () => void }) {

@@ -1,14 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 
-import { MemoryGallery } from '../../../../platform/gallery'
-import { MemoryPermissions } from '../../../../platform/permissions'
-import { DtoUserInfoResp } from '../../../../tovarhelm_api'
-import { PageFeedbackViewModel } from '../../../page_feedback/common/vm/page_feedback_view_model'
+import { MemoryGallery } from '../../../platform/gallery'
+import { MemoryPermissions } from '../../../platform/permissions'
+import { DtoUserInfoResp } from '../../../tovarhelm_api'
+import { PageFeedbackViewModel } from '../../page_feedback/common/vm/page_feedback_view_model'
 import {
   PageInviteShareViewModel,
   type WeChatShare,
-} from '../../../page_invite_share/common/vm/page_invite_share_view_model'
-import { UserInfoProvider } from '../../../provider/user_info_provider'
+} from '../../page_invite_share/common/vm/page_invite_share_view_model'
+import { UserInfoProvider } from '../../provider/user_info_provider'
 import { type PictureSheetServices, pictureSavingPermission } from './picture_sheet_view_model'
 
 const png = new Uint8Array([0x89, 0x50, 0x4e, 0x47])

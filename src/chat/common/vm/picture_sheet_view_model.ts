@@ -1,12 +1,8 @@
-import { gallery, type Gallery } from '../../../../platform/gallery'
-import {
-  type PermissionKind,
-  permissions,
-  type Permissions,
-} from '../../../../platform/permissions'
-import { AlertHelper } from '../../../alert/alert_helper'
-import { AppInfo } from '../../../app_info/app_info'
-import { BaseModel } from '../../../mvvm/base_model'
+import { gallery, type Gallery } from '../../../platform/gallery'
+import { type PermissionKind, permissions, type Permissions } from '../../../platform/permissions'
+import { AlertHelper } from '../../alert/alert_helper'
+import { AppInfo } from '../../app_info/app_info'
+import { BaseModel } from '../../mvvm/base_model'
 import {
   createScreenshotKey,
   type ScreenshotKey,

@@ -1,4 +1,4 @@
-import type { DtoRole } from '../../../../tovarhelm_api'
+import type { DtoRole } from '../../../tovarhelm_api'
 
 /** A small black chip with white text (role details on the role cards). */
 export function FlexChip({ label }: { label: string }) {
