@@ -168,18 +168,23 @@ export function nodeTransport(route: (url: URL) => Route): HttpTransport {
           timedOut ??= failure
           outgoing.destroy(failure)
         }
-        const reading = () => {
-          if (readTimeout) socket.setTimeout(readTimeout, () => end(readTimedOut()))
-        }
-        if (!socket.connecting) return reading()
-        const connecting = connectTimeout
-          ? setTimeout(() => end(connectTimedOut(to, connectTimeout)), connectTimeout)
-          : undefined
-        socket.once('connect', () => {
+        const onIdle = () => end(readTimedOut())
+        const onConnect = () => {
           clearTimeout(connecting)
-          reading()
+          if (readTimeout) socket.setTimeout(readTimeout, onIdle)
+        }
+        const connecting =
+          connectTimeout && socket.connecting
+            ? setTimeout(() => end(connectTimedOut(to, connectTimeout)), connectTimeout)
+            : undefined
+        if (socket.connecting) socket.once('connect', onConnect)
+        else onConnect()
+        // A kept-alive socket goes on to other requests without this one's time-outs.
+        outgoing.once('close', () => {
+          clearTimeout(connecting)
+          socket.removeListener('connect', onConnect)
+          if (readTimeout) socket.setTimeout(0, onIdle)
         })
-        socket.once('close', () => clearTimeout(connecting))
       })
       outgoing.end(request.body)
     })
