@@ -170,6 +170,12 @@ describe('the Android app, a new user', () => {
     await page.getByText('点击屏幕继续').click()
     await page.getByText('手机音量已打开').click()
     await page.waitForTimeout(800)
+    // Android has not been asked yet: the guide explains, then Android's own dialog asks.
+    await holdSpeakButton(page, '.beginner__speak-button', 1700)
+    const ask = guide.getByRole('alertdialog').filter({ hasText: '申请使用麦克风' })
+    await ask.getByRole('button', { name: '确定' }).click()
+    await poll(() => phone.recordAudio.granted).toBe(true)
+    expect(phone.recordAudio.dialogs).toBe(1)
     await holdSpeakButton(page, '.beginner__speak-button', 1700)
     expect(phone.plugins.haptics.impacts).toContain('MEDIUM')
     await page.getByRole('button', { name: '开始对话' }).click()

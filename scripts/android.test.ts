@@ -87,15 +87,38 @@ describe('the Android manifest', () => {
       new RegExp(`<uses-permission\\s+android:name="android\\.permission\\.${name}"[^>]*>`),
     )?.[0]
 
-  it.each(['INTERNET', 'RECORD_AUDIO', 'MODIFY_AUDIO_SETTINGS', 'READ_MEDIA_IMAGES'])(
-    'declares %s',
-    (name) => expect(permission(name)).toBeDefined(),
+  it.each(['INTERNET', 'RECORD_AUDIO', 'MODIFY_AUDIO_SETTINGS'])('declares %s', (name) =>
+    expect(permission(name)).toBeDefined(),
   )
 
+  it("asks for no photo permission: the saved pictures go to the app's own media folder", () => {
+    expect(manifest).not.toMatch(/android\.permission\.READ_MEDIA_/)
+  })
+
   it.each(['READ_EXTERNAL_STORAGE', 'WRITE_EXTERNAL_STORAGE'])(
-    'declares %s up to SDK 32 only',
-    (name) => expect(permission(name)).toContain('android:maxSdkVersion="32"'),
+    'declares %s up to Android 10 only, where the file-system plugin checks it',
+    (name) => expect(permission(name)).toContain('android:maxSdkVersion="29"'),
   )
+
+  it('keeps the secure store, the preferences and the permission states out of backups', () => {
+    expect(manifest).toContain('android:allowBackup="false"')
+    expect(manifest).toContain('android:dataExtractionRules="@xml/data_extraction_rules"')
+    const rules = readFileSync(
+      new URL('../android/app/src/main/res/xml/data_extraction_rules.xml', import.meta.url),
+      'utf8',
+    )
+    for (const section of ['cloud-backup', 'device-transfer']) {
+      const body = new RegExp(`<${section}>([\\s\\S]*?)</${section}>`).exec(rules)?.[1] ?? ''
+      const excluded = [...body.matchAll(/<exclude domain="sharedpref" path="([^"]+)"/g)].map(
+        ([, path]) => path,
+      )
+      expect(excluded, section).toEqual([
+        'WSSecureStorageSharedPreferences.xml',
+        'CapacitorStorage.xml',
+        'PluginPermStates.xml',
+      ])
+    }
+  })
 
   it('holds portrait up and down and uses the network-security rule', () => {
     expect(manifest).toContain('android:screenOrientation="sensorPortrait"')

@@ -169,10 +169,31 @@ describe('the request HttpURLConnection sends', () => {
       'IllegalArgumentException',
     ],
     ['a port nobody listens on', { url: 'http://127.0.0.1:9/' }, 'ConnectException'],
+    ['a negative time-out', { readTimeout: -1 }, 'IllegalArgumentException'],
   ])('rejects %s as Java does', async (_name, options, code) => {
     const outcome = await call({ url: `${landing.url}/`, ...options }).catch(
       (error: unknown) => error,
     )
     expect(outcome).toMatchObject({ code })
+  })
+})
+
+describe('the time-outs HttpURLConnection is given', () => {
+  it('ends a request whose answer does not come within the read time-out, and its connection', async () => {
+    const closed: Promise<void>[] = []
+    const silent = createServer((req) => {
+      closed.push(new Promise((resolve) => req.socket.once('close', () => resolve())))
+    })
+    await new Promise<void>((resolve) => silent.listen(0, '127.0.0.1', resolve))
+    const { port } = silent.address() as AddressInfo
+    const started = Date.now()
+    const outcome = await call({ url: `http://127.0.0.1:${port}/`, readTimeout: 100 }).catch(
+      (error: unknown) => error,
+    )
+    expect(outcome).toMatchObject({ code: 'SocketTimeoutException' })
+    expect(Date.now() - started).toBeLessThan(2000)
+    await Promise.all(closed)
+    expect(closed).toHaveLength(1)
+    await new Promise<void>((resolve) => silent.close(() => resolve()))
   })
 })

@@ -22,6 +22,8 @@ export interface NativeRequestOptions {
   responseType?: string
   disableRedirects?: boolean
   shouldEncodeUrlParams?: boolean
+  connectTimeout?: number
+  readTimeout?: number
 }
 
 /** What `CapacitorHttp.request` resolves with on the page. */
@@ -58,10 +60,18 @@ export interface WireAnswer {
 /**
  * How one request reaches a server: the phone's network. It rejects with a `NativeFailure`
  * named as Android's exception for what went wrong (UnknownHostException, ConnectException…).
+ * The time-outs are HttpURLConnection's, in milliseconds, 0 or none without limit: for the
+ * connection, and for each read once connected (SocketTimeoutException).
  */
 export type HttpTransport = (
   url: URL,
-  request: { method: string; headers: Record<string, string>; body?: Buffer },
+  request: {
+    method: string
+    headers: Record<string, string>
+    body?: Buffer
+    connectTimeout?: number
+    readTimeout?: number
+  },
 ) => Promise<WireAnswer>
 
 /** Where a transport connects for an address, and for HTTPS the certificate it trusts. */
@@ -105,6 +115,16 @@ function javaFailure(error: NodeJS.ErrnoException, url: URL, route: Route): Nati
   return new NativeFailure('IOException', error.message)
 }
 
+/** OkHttp's SocketTimeoutException, under HttpURLConnection, for a connection not made in time. */
+const connectTimedOut = (route: Route, ms: number) =>
+  new NativeFailure(
+    'SocketTimeoutException',
+    `failed to connect to /${route.host} (port ${route.port}) after ${ms}ms`,
+  )
+
+/** The same for a read that waited past the read time-out. */
+const readTimedOut = () => new NativeFailure('SocketTimeoutException', 'timeout')
+
 async function readAnswer(answer: IncomingMessage): Promise<WireAnswer> {
   return {
     status: answer.statusCode ?? 0,
@@ -127,7 +147,9 @@ export function nodeTransport(route: (url: URL) => Route): HttpTransport {
         path: `${url.pathname}${url.search}`,
         headers: { ...length, ...request.headers },
       }
-      const onAnswer = (answer: IncomingMessage) => void readAnswer(answer).then(resolve, reject)
+      let timedOut: NativeFailure | undefined
+      const fail = (error: NodeJS.ErrnoException) => reject(timedOut ?? javaFailure(error, url, to))
+      const onAnswer = (answer: IncomingMessage) => void readAnswer(answer).then(resolve, fail)
       let outgoing
       try {
         outgoing =
@@ -139,7 +161,31 @@ export function nodeTransport(route: (url: URL) => Route): HttpTransport {
         reject(new NativeFailure('IllegalArgumentException', (error as Error).message))
         return
       }
-      outgoing.on('error', (error: NodeJS.ErrnoException) => reject(javaFailure(error, url, to)))
+      outgoing.on('error', fail)
+      outgoing.on('socket', (socket) => {
+        const { connectTimeout, readTimeout } = request
+        const end = (failure: NativeFailure) => {
+          timedOut ??= failure
+          outgoing.destroy(failure)
+        }
+        const onIdle = () => end(readTimedOut())
+        const onConnect = () => {
+          clearTimeout(connecting)
+          if (readTimeout) socket.setTimeout(readTimeout, onIdle)
+        }
+        const connecting =
+          connectTimeout && socket.connecting
+            ? setTimeout(() => end(connectTimedOut(to, connectTimeout)), connectTimeout)
+            : undefined
+        if (socket.connecting) socket.once('connect', onConnect)
+        else onConnect()
+        // A kept-alive socket goes on to other requests without this one's time-outs.
+        outgoing.once('close', () => {
+          clearTimeout(connecting)
+          socket.removeListener('connect', onConnect)
+          if (readTimeout) socket.setTimeout(0, onIdle)
+        })
+      })
       outgoing.end(request.body)
     })
 }
@@ -682,6 +728,18 @@ export async function nativeHttpRequest(
       `Expected one of [${connectionMethods.join(', ')}] but was ${method}`,
     )
   }
+  // PluginCall.getInt: a whole number within Java's int, else none.
+  const int = (value: unknown) =>
+    typeof value === 'number' && Number.isInteger(value) && Math.abs(value) < 2 ** 31
+      ? value
+      : undefined
+  const timeouts = {
+    connectTimeout: int(options.connectTimeout),
+    readTimeout: int(options.readTimeout),
+  }
+  if ((timeouts.connectTimeout ?? 0) < 0 || (timeouts.readTimeout ?? 0) < 0) {
+    throw new NativeFailure('IllegalArgumentException', "timeouts can't be negative")
+  }
   const headers = new RequestHeaders()
   headers.set('Accept-Language', defaultAcceptLanguage)
   for (const [name, value] of callHeaders) headers.set(name, headerValue(value))
@@ -703,6 +761,7 @@ export async function nativeHttpRequest(
       method: request.method,
       headers: { ...host, ...request.headers.record() },
       body: request.body,
+      ...timeouts,
     })
     const next =
       options.disableRedirects === true

@@ -30,11 +30,13 @@ import { DeviceFake, phoneModel } from './plugins/device'
 import { FilesystemFake } from './plugins/filesystem'
 import { InAppBrowserFake } from './plugins/in_app_browser'
 import { MediaFake } from './plugins/media'
+import { MicrophoneFake, RecordAudioPermission } from './plugins/microphone'
 import { NetworkFake } from './plugins/network'
 import { PreferencesFake, SecureStorageFake } from './plugins/storage'
 import { HapticsFake, ScreenOrientationFake, StatusBarFake } from './plugins/system_ui'
 import { WeChatFake } from './plugins/wechat'
 import { appOrigin, dictationCredentials, productionEnv } from './production'
+import { installWebViewMedia, type WebViewMicrophoneQuery } from './web_view_media'
 
 /** The reserved domain all of the release's hosts are in. */
 const domain = 'chengqiong.test'
@@ -45,6 +47,9 @@ interface PhoneStorage {
   preferences: Map<string, string>
   secure: Map<string, string>
   wechat: WechatRegistration
+  recordAudio: RecordAudioPermission
+  /** Capacitor's "PluginPermStates" preferences. */
+  permissionStates: Map<string, string>
 }
 
 /** The plugin instances of one run of the app (a new activity makes new ones). */
@@ -68,6 +73,7 @@ function createPlugins(options: {
     haptics: new HapticsFake(),
     clipboard: new ClipboardFake(),
     media: new MediaFake(join(storage.dataDir, 'media')),
+    microphone: new MicrophoneFake(storage.recordAudio, storage.permissionStates),
     wechat: new WeChatFake(options.workbench, storage.wechat),
     inAppBrowser: new InAppBrowserFake(() => options.context.newPage(), phoneViewport),
     browser: new BrowserFake(),
@@ -82,6 +88,10 @@ export interface AndroidPhone {
   readonly page: Page
   readonly bridge: AndroidBridge
   readonly plugins: PhonePlugins
+  /** Android's RECORD_AUDIO for the app and its dialog. */
+  readonly recordAudio: RecordAudioPermission
+  /** The system WebView's answer to the Permissions API, for the runs started from now on. */
+  readonly webView: { microphoneQuery: WebViewMicrophoneQuery }
   /** Console errors and uncaught errors of the app's web view. */
   readonly errors: string[]
   /**
@@ -129,8 +139,8 @@ export function setUpAndroidPhone(options: { fakeAudioFile: string }): {
       args: [`--host-resolver-rules=${rules.join(', ')}`],
     })
     const chrome = browser.version()
-    // The user allowed the microphone when the app asked (RECORD_AUDIO).
-    const context = await newPhoneContext(browser, appOrigin, ['microphone'], {
+    // The web view captures sound only while Android grants RECORD_AUDIO (below).
+    const context = await newPhoneContext(browser, appOrigin, [], {
       // The system WebView's own agent ("wv"); the config appends nothing.
       userAgent:
         `Mozilla/5.0 (Linux; Android ${phoneModel.osVersion}; ${phoneModel.model} Build/UQ1A.240105.004; wv) ` +
@@ -146,7 +156,14 @@ export function setUpAndroidPhone(options: { fakeAudioFile: string }): {
       preferences: new Map(),
       secure: new Map(),
       wechat: { appId: null, universalLink: null },
+      recordAudio: new RecordAudioPermission(),
+      permissionStates: new Map(),
     }
+    storage.recordAudio.onChange = (granted) =>
+      granted
+        ? context.grantPermissions(['microphone'], { origin: appOrigin })
+        : context.clearPermissions()
+    const webView = { microphoneQuery: 'prompt' as WebViewMicrophoneQuery }
     const network = phoneNetwork({
       domain,
       frontPort: front.port,
@@ -163,6 +180,10 @@ export function setUpAndroidPhone(options: { fakeAudioFile: string }): {
       })
       const page = await context.newPage()
       const errors = collectPageErrors(page)
+      await installWebViewMedia(page, {
+        query: webView.microphoneQuery,
+        recordAudio: () => storage.recordAudio.request(),
+      })
       const bridge = await AndroidBridge.attach(page, {
         serverUrl: appOrigin,
         plugins: Object.values(plugins),
@@ -191,6 +212,8 @@ export function setUpAndroidPhone(options: { fakeAudioFile: string }): {
       get errors() {
         return run.errors
       },
+      recordAudio: storage.recordAudio,
+      webView,
       async launch() {
         if (run.page.isClosed()) run = await start()
         await run.page.goto(appOrigin)

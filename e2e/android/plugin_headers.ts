@@ -1,5 +1,5 @@
 import { readdirSync, readFileSync } from 'node:fs'
-import { join, resolve } from 'node:path'
+import { basename, dirname, join, resolve } from 'node:path'
 
 /** One entry of `window.Capacitor.PluginHeaders`, as `JSExport.createPluginHeader` writes it. */
 export interface PluginHeader {
@@ -62,6 +62,17 @@ function appPluginFolders(): string[] {
   })
 }
 
+/** The app's own plugin classes, which `MainActivity` registers beside it. */
+function ownPluginFiles(): string[] {
+  const java = join(root, 'android/app/src/main/java')
+  const activity = sourcesBelow(java).find((file) => basename(file) === 'MainActivity.java')
+  if (!activity) throw new Error('no MainActivity.java')
+  const source = readFileSync(activity, 'utf8')
+  return [...source.matchAll(/registerPlugin\((\w+)\.class\)/g)].map(([, name]) =>
+    join(dirname(activity), `${name}.java`),
+  )
+}
+
 /**
  * The headers Capacitor's Android bridge gives the page: every plugin the APK registers, each
  * with the methods its class and `Plugin` declare, read from the sources in node_modules.
@@ -73,6 +84,7 @@ export function pluginHeaders(): PluginHeader[] {
   const classes = [
     ...corePluginFiles().map(pluginClass),
     ...appPluginFolders().flatMap((dir) => sourcesBelow(dir).map(pluginClass)),
+    ...ownPluginFiles().map(pluginClass),
   ].filter((found) => found !== null)
   return classes.map(({ id, source }) => {
     const methods = new Map(base.map((method) => [method.name, method]))

@@ -247,6 +247,21 @@ describe('the native fetch over the Android bridge', () => {
     expect(side.stalled).toHaveLength(1)
   })
 
+  it("gives the plugin the call's time-outs as its connect and read time-outs", async () => {
+    const side = startBridge()
+    const api = new TovarhelmApi({
+      baseUrl: backend.url,
+      fetch: createNativeFetch(pluginOver(side)),
+    })
+    api.httpClient.options.connectTimeout = 3_600_000
+    api.httpClient.options.receiveTimeout = 100_000
+    await api.getDefaultApi().v1UserInfoGet({ token: 'code-1' })
+    expect(JSON.parse(side.calls[0]).options).toMatchObject({
+      connectTimeout: 3_600_000,
+      readTimeout: 100_000,
+    })
+  })
+
   it('follows a same-origin redirect and keeps the sign-in code from another origin', async () => {
     const nativeFetch = createNativeFetch(pluginOver(startBridge()))
     backend.arrivals.length = 0

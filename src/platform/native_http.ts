@@ -8,6 +8,32 @@ export interface NativeHttpPlugin {
   request(options: HttpOptions): Promise<HttpResponse>
 }
 
+/** The call's time-outs that a caller may give along with `fetch`'s options, in milliseconds. */
+interface TimeoutsInit {
+  connectTimeout?: unknown
+  receiveTimeout?: unknown
+}
+
+/**
+ * The plugin's `connectTimeout` and `readTimeout` (HttpURLConnection's, in milliseconds; 0 waits
+ * without limit): the wait for the connection, and for each read of the answer. Only a whole
+ * number within Java's int reaches them (`PluginCall.getInt`).
+ */
+function nativeTimeouts(
+  init: TimeoutsInit | undefined,
+): Pick<HttpOptions, 'connectTimeout' | 'readTimeout'> {
+  const milliseconds = (value: unknown) =>
+    typeof value === 'number' && Number.isInteger(value) && value >= 0 && value < 2 ** 31
+      ? value
+      : undefined
+  const connectTimeout = milliseconds(init?.connectTimeout)
+  const readTimeout = milliseconds(init?.receiveTimeout)
+  return {
+    ...(connectTimeout === undefined ? {} : { connectTimeout }),
+    ...(readTimeout === undefined ? {} : { readTimeout }),
+  }
+}
+
 /** The redirects followed for one call, as `fetch` bounds them. */
 const maxRedirects = 20
 
@@ -99,11 +125,13 @@ function toResponse(answer: HttpResponse, url: string, redirected: boolean) {
  * ends the call at once and the native request's late outcome is dropped. Redirects are followed
  * here rather than natively, by the API client's own rule: no sign-in header goes to another
  * origin, and no address but HTTP and HTTPS is followed. The client bounds the size of what it
- * reads from the answer.
+ * reads from the answer. The call's time-outs, when the caller gives them with the options, bound
+ * the native connection too, so that a call the caller has ended lets go of it.
  */
 export function createNativeFetch(plugin: NativeHttpPlugin): typeof fetch {
   return async (input, init) => {
     const signal = init?.signal
+    const timeouts = nativeTimeouts(init as TimeoutsInit | undefined)
     const request = new Request(input, init)
     let url = request.url
     let method = request.method
@@ -129,6 +157,7 @@ export function createNativeFetch(plugin: NativeHttpPlugin): typeof fetch {
             ...(body === undefined ? {} : nativeBody(body, headers)),
             responseType: 'arraybuffer',
             disableRedirects: true,
+            ...timeouts,
           }),
           signal,
         )

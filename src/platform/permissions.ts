@@ -1,6 +1,7 @@
+import { type PermissionState, registerPlugin } from '@capacitor/core'
 import { Filesystem } from '@capacitor/filesystem'
 
-import { isNativeApp } from './platform'
+import { isNativeApp, platformName } from './platform'
 
 /**
  * The system permissions the app asks for: the microphone (speaking), and the photo library or
@@ -17,36 +18,62 @@ export interface Permissions {
   request(kind: PermissionKind): Promise<PermissionStatus>
 }
 
+// "prompt-with-rationale" (refused once, Android may still ask) counts as not yet asked; "denied"
+// is a refusal Android no longer asks about.
 function fromPermissionState(state: string): PermissionStatus {
   if (state === 'granted') return 'granted'
   if (state === 'denied') return 'denied'
   return 'prompt'
 }
 
+/** The app's own Android plugin (MicrophonePlugin.java): the RECORD_AUDIO grant by its alias. */
+interface MicrophonePlugin {
+  checkPermissions(): Promise<{ microphone: PermissionState }>
+  requestPermissions(options: { permissions: 'microphone'[] }): Promise<{
+    microphone: PermissionState
+  }>
+}
+
+const Microphone = registerPlugin<MicrophonePlugin>('Microphone')
+
+async function pluginStatus<Alias extends string>(
+  ask: () => Promise<Record<Alias, PermissionState>>,
+  alias: Alias,
+): Promise<PermissionStatus> {
+  try {
+    return fromPermissionState((await ask())[alias])
+  } catch {
+    return 'denied'
+  }
+}
+
 /**
- * The microphone through the web view's media permission (Capacitor's Android web view turns
- * getUserMedia into the RECORD_AUDIO request); pictures through the file-system plugin's
- * public-storage permission, which a browser does not need.
+ * The microphone: on Android from the app's plugin, since Android's web view does not report the
+ * RECORD_AUDIO grant to the Permissions API (current versions answer "prompt", older "denied");
+ * a request there ends in Android's own dialog. In a browser, the page's media permission.
+ * Pictures through the file-system plugin's public-storage permission, which a browser does not
+ * need.
  */
 export class DevicePermissions implements Permissions {
   async status(kind: PermissionKind): Promise<PermissionStatus> {
-    if (kind === 'microphone') return microphoneStatus()
-    if (!isNativeApp()) return 'granted'
-    try {
-      return fromPermissionState((await Filesystem.checkPermissions()).publicStorage)
-    } catch {
-      return 'denied'
+    if (kind === 'microphone') {
+      if (platformName() !== 'android') return microphoneStatus()
+      return pluginStatus(() => Microphone.checkPermissions(), 'microphone')
     }
+    if (!isNativeApp()) return 'granted'
+    return pluginStatus(() => Filesystem.checkPermissions(), 'publicStorage')
   }
 
   async request(kind: PermissionKind): Promise<PermissionStatus> {
-    if (kind === 'microphone') return requestMicrophone()
-    if (!isNativeApp()) return 'granted'
-    try {
-      return fromPermissionState((await Filesystem.requestPermissions()).publicStorage)
-    } catch {
-      return 'denied'
+    if (kind === 'microphone') {
+      if (platformName() !== 'android') return requestMicrophone()
+      return pluginStatus(
+        () => Microphone.requestPermissions({ permissions: ['microphone'] }),
+        'microphone',
+      )
     }
+    if (!isNativeApp()) return 'granted'
+    return pluginStatus(() => Filesystem.requestPermissions(), 'publicStorage')
   }
 }
 
@@ -70,7 +97,7 @@ async function microphoneStatus(): Promise<PermissionStatus> {
   } catch {
     // a web view without the Permissions API for the microphone
   }
-  // Android web views may answer "prompt" although the system permission was given.
+  // Some browsers answer "prompt" for a page that was given the microphone.
   if (state === 'prompt' && (await microphoneLabelsVisible(navigator.mediaDevices))) {
     return 'granted'
   }

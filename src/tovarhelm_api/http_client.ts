@@ -4,7 +4,16 @@
 import { type RedirectedRequest, redirectedRequest, redirectStatuses } from '../platform/redirect'
 import { parseWireJson } from './json'
 
-export type FetchLike = (input: string, init?: RequestInit) => Promise<Response>
+/**
+ * `fetch`'s options with the call's time-outs (milliseconds, 0 without limit), for a `fetch` that
+ * bounds its own connection by them, as a native HTTP client can; a browser's ignores them.
+ */
+export interface TimedRequestInit extends RequestInit {
+  connectTimeout?: number
+  receiveTimeout?: number
+}
+
+export type FetchLike = (input: string, init?: TimedRequestInit) => Promise<Response>
 
 export type ApiErrorKind =
   'connectionTimeout' | 'connectionError' | 'receiveTimeout' | 'badResponse' | 'other'
@@ -230,6 +239,8 @@ export class HttpClient {
           headers,
           body: body as BodyInit | undefined,
           signal: controller.signal,
+          connectTimeout: options.connectTimeout,
+          receiveTimeout: options.receiveTimeout,
           // Redirects are followed here, never by the platform, so that the authentication code
           // cannot follow one to another origin.
           redirect: 'manual',
