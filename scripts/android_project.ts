@@ -2,6 +2,8 @@
 // settings the web build was made with) and the version lines of app/build.gradle (from
 // package.json).
 
+import { escapeMarkup } from './markup'
+
 export const networkConfigPath = 'android/app/src/main/res/xml/network_security_config.xml'
 export const appGradlePath = 'android/app/build.gradle'
 
@@ -9,7 +11,7 @@ export const appGradlePath = 'android/app/build.gradle'
 export function networkSecurityConfig(plainUrls: readonly string[]): string {
   const hosts = [...new Set(plainUrls.map((url) => new URL(url).hostname))]
   const domains = hosts.map(
-    (host) => `        <domain includeSubdomains="false">${host}</domain>\n`,
+    (host) => `        <domain includeSubdomains="false">${escapeMarkup(host)}</domain>\n`,
   )
   // Android refuses a domain-config without a domain.
   const plain =
