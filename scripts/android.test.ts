@@ -93,33 +93,26 @@ describe('the sync', () => {
   const contents = (root: string) =>
     [appGradlePath, networkConfigPath].map((path) => readFileSync(join(root, path), 'utf8'))
 
-  it('writes nothing for a version that versionCode cannot hold, and says why in one line', async () => {
+  it.each([
+    [
+      'a version that versionCode cannot hold',
+      '1.2.100',
+      { nodeVersion: '22.12.0', platform: 'linux', arch: 'x64' },
+      /^package\.json version 1\.2\.100: minor and patch must stay below 100 /,
+    ],
+    [
+      'no Node to run the Capacitor CLI',
+      '1.0.5',
+      { nodeVersion: '20.19.0', platform: 'freebsd', arch: 'x64' },
+      /^The Capacitor CLI needs Node 22 .* run the sync with Node 22/,
+    ],
+  ])('writes nothing for %s, and says why in one line', async (_case, version, machine, why) => {
     const root = projectCopy()
     const before = contents(root)
     const errors = vi.spyOn(console, 'error').mockImplementation(() => {})
-    const machine = { nodeVersion: '22.12.0', platform: 'linux', arch: 'x64' }
-    const status = await syncAndroidProject(['--local'], { root, version: '1.2.100', machine })
-    expect(status).toBe(1)
-    expect(errors.mock.calls).toEqual([
-      [
-        expect.stringMatching(
-          /^package\.json version 1\.2\.100: minor and patch must stay below 100/,
-        ),
-      ],
-    ])
+    expect(await syncAndroidProject(['--local'], { root, version, machine })).toBe(1)
+    expect(errors.mock.calls).toEqual([[expect.stringMatching(why)]])
     expect(errors.mock.calls[0][0]).not.toContain('\n')
-    expect(contents(root)).toEqual(before)
-    expect(existsSync(join(root, capacitorConfig.webDir!))).toBe(false)
-  })
-
-  it('stops before writing anything when no Node can run the Capacitor CLI', async () => {
-    const root = projectCopy()
-    const before = contents(root)
-    const errors = vi.spyOn(console, 'error').mockImplementation(() => {})
-    const machine = { nodeVersion: '20.19.0', platform: 'freebsd', arch: 'x64' }
-    const status = await syncAndroidProject(['--local'], { root, version: '1.0.5', machine })
-    expect(status).toBe(1)
-    expect(errors.mock.calls).toEqual([[expect.stringContaining('run the sync with Node 22')]])
     expect(contents(root)).toEqual(before)
     expect(existsSync(join(root, capacitorConfig.webDir!))).toBe(false)
   })
