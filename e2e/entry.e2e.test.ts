@@ -237,6 +237,9 @@ describe('the phone login', () => {
       await page.getByRole('button', { name: '获取验证码' }).click()
       await page.getByText('短信已发送至').waitFor()
       const logins = session.app.standin.requests.filter((r) => r.path === '/v1/auth/login').length
+      // The code page focuses its field a frame after it shows; keys before that would be lost.
+      const field = page.getByLabel('验证码')
+      await expect.poll(() => field.evaluate((el) => el === document.activeElement)).toBe(true)
       await page.keyboard.type(reviewAccount.code)
       await expect.poll(() => new URL(page.url()).pathname).toBe('/PageMain')
       expect(await storedCode(page)).toBe(reviewAccount.token)
