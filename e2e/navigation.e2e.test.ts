@@ -121,9 +121,6 @@ describe('the system back button', () => {
     await page.getByLabel('手机号码').fill(phone)
     await page.getByRole('button', { name: '获取验证码' }).click()
     await page.getByText(`短信已发送至 +86 ${phone}`).waitFor()
-    // The code page focuses its field a frame after it shows; keys before that would be lost.
-    const field = page.getByLabel('验证码')
-    await expect.poll(() => field.evaluate((el) => el === document.activeElement)).toBe(true)
     await page.keyboard.type(session.app.standin.knobs.lastSmsCode(phone)!)
     await mainShell(page).waitFor()
 
