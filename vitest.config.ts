@@ -9,7 +9,6 @@ export default defineConfig({
       'test_support/**/*.test.ts',
     ],
     environment: 'node',
-    passWithNoTests: true,
     testTimeout: 20_000,
     hookTimeout: 30_000,
   },

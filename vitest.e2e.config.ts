@@ -7,7 +7,6 @@ export default defineConfig({
     include: ['e2e/**/*.e2e.test.ts'],
     setupFiles: ['e2e/setup.ts'],
     environment: 'node',
-    passWithNoTests: true,
     testTimeout: 120_000,
     hookTimeout: 120_000,
     fileParallelism: false,

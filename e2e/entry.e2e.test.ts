@@ -226,22 +226,26 @@ describe('the phone login', () => {
     await context.close()
   })
 
-  it('signs the review account in with its fixed code, without a login request', async () => {
-    const { context, page, errors } = await openNewUser({ firstLaunch: false })
-    await tickAgreement(page)
-    await page.getByText('手机登录').click()
-    await page.getByLabel('手机号码').fill(reviewAccount.phone)
-    await page.getByRole('button', { name: '获取验证码' }).click()
-    await page.getByText('短信已发送至').waitFor()
-    const logins = session.app.standin.requests.filter((r) => r.path === '/v1/auth/login').length
-    await typeSmsCode(page, reviewAccount.code)
-    await expect.poll(() => new URL(page.url()).pathname).toBe('/PageMain')
-    expect(await storedCode(page)).toBe(reviewAccount.token)
-    expect(session.app.standin.requests.filter((r) => r.path === '/v1/auth/login').length).toBe(
-      logins,
-    )
-    expect(errors).toEqual([])
-    await context.close()
+  it('signs the review account in with its fixed code, without a login request, twice within a minute', async () => {
+    // The second phone asks for a code a moment after the first: the review account is never told
+    // to wait.
+    for (let attempt = 0; attempt < 2; attempt++) {
+      const { context, page, errors } = await openNewUser({ firstLaunch: false })
+      await tickAgreement(page)
+      await page.getByText('手机登录').click()
+      await page.getByLabel('手机号码').fill(reviewAccount.phone)
+      await page.getByRole('button', { name: '获取验证码' }).click()
+      await page.getByText('短信已发送至').waitFor()
+      const logins = session.app.standin.requests.filter((r) => r.path === '/v1/auth/login').length
+      await typeSmsCode(page, reviewAccount.code)
+      await expect.poll(() => new URL(page.url()).pathname).toBe('/PageMain')
+      expect(await storedCode(page)).toBe(reviewAccount.token)
+      expect(session.app.standin.requests.filter((r) => r.path === '/v1/auth/login').length).toBe(
+        logins,
+      )
+      expect(errors).toEqual([])
+      await context.close()
+    }
   })
 })
 

@@ -75,6 +75,19 @@ describe('the release settings', () => {
     ['VITE_PROBE_GENERATE_204_URL', 'http://127.0.0.1:8787/generate_204', /loopback/],
     ['VITE_DICTATION_HOST', 'localhost:8787', /loopback/],
     ['VITE_DICTATION_HOST', '[::1]:443', /loopback/],
+    ['VITE_API_BASE_URL', 'https://api.example.com"/', /no DNS name or IP address/],
+    ['VITE_WEB_AGREEMENT_URL', 'https://web&example.com/yh.html', /no DNS name or IP address/],
+    ['VITE_WEB_PRIVACY_POLICY_URL', "https://web'.example.com/ys.html", /no DNS name or IP/],
+    ['VITE_PROBE_HOTSPOT_URL', 'http://hotspot.example.net;/', /no DNS name or IP address/],
+    ['VITE_WEB_INVITATION_URL', 'https://invite.example<.cn/', /not an address/],
+    ['VITE_WECHAT_UNIVERSAL_LINK', 'https://link%22.example.com/vomira/', /no DNS name or IP/],
+    ['VITE_API_BASE_URL', 'https://api_1.example.com', /no DNS name or IP address/],
+    ['VITE_API_BASE_URL', 'https://-api.example.com', /no DNS name or IP address/],
+    ['VITE_API_BASE_URL', 'https://api..example.com', /no DNS name or IP address/],
+    ['VITE_API_BASE_URL', 'https://api.example.com./', /no DNS name or IP address/],
+    ['VITE_API_BASE_URL', `https://${'a'.repeat(64)}.example.com`, /no DNS name or IP address/],
+    ['VITE_DICTATION_HOST', 'iat"x.example.com', /no DNS name or IP address/],
+    ['VITE_DICTATION_HOST', 'iat.example.com;frame-src', /no DNS name or IP address/],
   ])('refuse %s = %j', (setting, value, problem) => {
     const error = refusal({ ...production, [setting]: value })
     expect(error.problems.map((p) => p.setting)).toEqual([setting])
@@ -106,6 +119,19 @@ describe('the release settings', () => {
     })
     expect(secure.cleartextHosts).toEqual([])
     expect(secure.networkSecurityConfig).not.toContain('domain')
+  })
+
+  it.each([
+    ['VITE_API_BASE_URL', 'https://API.Example.com:8443/v1'],
+    ['VITE_WEB_AGREEMENT_URL', 'https://10.0.2.2/yh.html'],
+    ['VITE_WEB_PRIVACY_POLICY_URL', 'https://[2001:db8::1]/ys.html'],
+    ['VITE_WEB_INVITATION_URL', 'https://邀请.example.cn/my_invitation.html'],
+    ['VITE_DICTATION_HOST', 'iat-api.example.com:443'],
+    ['VITE_DICTATION_HOST', '[2001:db8::2]:443'],
+  ])('accept %s = %j', (setting, value) => {
+    expect(() =>
+      resolveAndroidSettings({ env: { ...production, [setting]: value }, local: false }),
+    ).not.toThrow()
   })
 
   it.each([

@@ -1,10 +1,11 @@
 // The phone's web build. In Capacitor's web view the page's origin is https://localhost, so a
 // setting left to the app's page-origin default would send that traffic to the phone itself:
 // a release build therefore takes every address, id and credential the phone needs from its
-// settings, refusing any that is unset, not HTTPS/WSS (the probes may stay plain HTTP) or on
-// loopback. A local build instead points everything at the stand-in on the development machine,
-// which the phone reaches through `adb reverse` on the same port. The bundle, the policy in its
-// index.html and the network-security rule are all made from the one resolved set of values.
+// settings, refusing any that is unset, not HTTPS/WSS (the probes may stay plain HTTP), on
+// loopback or with a host that is no DNS name or IP address. A local build instead points
+// everything at the stand-in on the development machine, which the phone reaches through `adb
+// reverse` on the same port. The bundle, the policy in its index.html and the network-security
+// rule are all made from the one resolved set of values.
 
 import { readFile } from 'node:fs/promises'
 import { BlockList, isIP } from 'node:net'
@@ -15,6 +16,7 @@ import { build } from 'vite'
 
 import { ports, standinAddresses } from '../src/settings'
 import { cleartextHostsOf, networkSecurityConfig } from './android_project'
+import { policyOf } from './content_security_policy'
 
 const root = fileURLToPath(new URL('..', import.meta.url))
 
@@ -62,6 +64,20 @@ export function isLoopbackHost(hostname: string): boolean {
   return loopbackNames.has(host) || host.endsWith('.localhost')
 }
 
+/**
+ * Whether a URL's hostname (as `new URL` gives it, IDNs in their ASCII form) is a DNS name of
+ * letter-digit-hyphen labels, an IPv4 address or a bracketed IPv6 one: the URL parser lets through
+ * quotes, ampersands and semicolons, which no host has and which the policy and the network rule
+ * would carry.
+ */
+export function isDnsNameOrAddress(hostname: string): boolean {
+  if (hostname.startsWith('['))
+    return /^\[(.*)\]$/.test(hostname) && isIP(hostname.slice(1, -1)) === 6
+  if (isIP(hostname) === 4) return true
+  const label = /^[a-z0-9]([a-z0-9-]{0,61}[a-z0-9])?$/i
+  return hostname.length <= 253 && hostname.split('.').every((part) => label.test(part))
+}
+
 function parseUrl(value: string): URL | null {
   try {
     return new URL(value)
@@ -86,6 +102,8 @@ function problemOf(rule: Rule, value: string | undefined): string | null {
   if (rule !== 'host' && !schemes.includes(url.protocol))
     return `is not ${rule === 'probe' ? 'an HTTP or HTTPS' : 'an HTTPS'} address: ${value}`
   if (isLoopbackHost(url.hostname)) return `points at the device itself (loopback): ${value}`
+  if (!isDnsNameOrAddress(url.hostname))
+    return `has a host that is no DNS name or IP address: ${value}`
   return null
 }
 
@@ -201,7 +219,7 @@ export async function buildAndroidWeb({
     else process.env.NODE_ENV = nodeEnv
   }
   const html = await readFile(resolve(out, 'index.html'), 'utf8')
-  const policy = /<meta http-equiv="Content-Security-Policy" content="([^"]*)"/.exec(html)?.[1]
+  const policy = policyOf(html)
   if (policy === undefined) throw new Error(`${out}/index.html carries no policy`)
   return { ...settings, contentSecurityPolicy: policy }
 }

@@ -2,6 +2,8 @@
 // settings the web build was made with) and the version lines of app/build.gradle (from
 // package.json).
 
+import { escapeMarkup } from './markup'
+
 export const networkConfigPath = 'android/app/src/main/res/xml/network_security_config.xml'
 export const appGradlePath = 'android/app/build.gradle'
 
@@ -14,7 +16,7 @@ export function cleartextHostsOf(plainUrls: readonly string[]): string[] {
 export function networkSecurityConfig(plainUrls: readonly string[]): string {
   const hosts = cleartextHostsOf(plainUrls)
   const domains = hosts.map(
-    (host) => `        <domain includeSubdomains="false">${host}</domain>\n`,
+    (host) => `        <domain includeSubdomains="false">${escapeMarkup(host)}</domain>\n`,
   )
   // Android refuses a domain-config without a domain.
   const plain =
@@ -35,20 +37,28 @@ export function networkSecurityConfig(plainUrls: readonly string[]): string {
   )
 }
 
+/** A version or a build.gradle that the sync cannot write, said in one line. */
+export class AndroidProjectError extends Error {
+  override name = 'AndroidProjectError'
+}
+
 /**
  * The Android versionCode of a package version "major.minor.patch": major × 10000 + minor × 100
  * + patch, so it grows with every release as Android requires. Minor and patch stay below 100.
  */
 export function versionCode(version: string): number {
   const parts = /^(\d+)\.(\d+)\.(\d+)$/.exec(version)
-  if (!parts) throw new Error(`package.json version ${version} is not major.minor.patch`)
+  if (!parts)
+    throw new AndroidProjectError(`package.json version ${version} is not major.minor.patch`)
   const [major, minor, patch] = parts.slice(1).map(Number)
   if (minor > 99 || patch > 99)
-    throw new Error(`package.json version ${version}: minor and patch must stay below 100`)
+    throw new AndroidProjectError(
+      `package.json version ${version}: minor and patch must stay below 100 (versionCode is major × 10000 + minor × 100 + patch)`,
+    )
   const code = major * 10000 + minor * 100 + patch
   // Google Play's upper bound for a versionCode.
   if (code < 1 || code > 2100000000)
-    throw new Error(`package.json version ${version} gives no valid versionCode`)
+    throw new AndroidProjectError(`package.json version ${version} gives no valid versionCode`)
   return code
 }
 
@@ -57,7 +67,9 @@ export function withVersion(gradle: string, version: string): string {
   const codeLine = /^(\s*versionCode\s+)\d+[ \t]*$/m
   const nameLine = /^(\s*versionName\s+)"[^"]*"[ \t]*$/m
   if (!codeLine.test(gradle) || !nameLine.test(gradle))
-    throw new Error(`${appGradlePath} has no versionCode and versionName lines to set`)
+    throw new AndroidProjectError(
+      `${appGradlePath} has no versionCode and versionName lines to set`,
+    )
   return gradle
     .replace(codeLine, (_, head: string) => `${head}${versionCode(version)}`)
     .replace(nameLine, (_, head: string) => `${head}"${version}"`)

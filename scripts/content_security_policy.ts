@@ -6,6 +6,8 @@ import { resolve } from 'node:path'
 
 import { type Plugin, runnerImport } from 'vite'
 
+import { escapeMarkup, unescapeMarkup } from './markup'
+
 /** The settings the policy is made from (those of `src/settings.ts`). */
 export interface PolicySettings {
   readonly apiBaseUrl: string
@@ -92,11 +94,24 @@ export function contentSecurityPolicyPlugin(): Plugin {
           define: { 'import.meta.env': JSON.stringify(env) },
         },
       )
-      const meta = `<meta http-equiv="Content-Security-Policy" content="${contentSecurityPolicy(module)}" />`
-      const charset = /<meta charset[^>]*>/i
-      if (!charset.test(html))
-        throw new Error('index.html has no charset meta for the policy to follow')
-      return html.replace(charset, (tag) => `${tag}\n    ${meta}`)
+      return withPolicy(html, contentSecurityPolicy(module))
     },
   }
+}
+
+const policyMeta = /<meta http-equiv="Content-Security-Policy" content="([^"]*)"/
+
+/** `html` with `policy` in a meta element right after its charset. */
+export function withPolicy(html: string, policy: string): string {
+  const meta = `<meta http-equiv="Content-Security-Policy" content="${escapeMarkup(policy)}" />`
+  const charset = /<meta charset[^>]*>/i
+  if (!charset.test(html))
+    throw new Error('index.html has no charset meta for the policy to follow')
+  return html.replace(charset, (tag) => `${tag}\n    ${meta}`)
+}
+
+/** The policy that `withPolicy` wrote into `html`, if any. */
+export function policyOf(html: string): string | undefined {
+  const attribute = policyMeta.exec(html)?.[1]
+  return attribute === undefined ? undefined : unescapeMarkup(attribute)
 }

@@ -112,6 +112,16 @@ describe('sign-in with an SMS code', () => {
     expect([late.code, late.message]).toEqual([400, '验证码已过期，请重新获取'])
   })
 
+  it('lets the review account sign in again within the minute, with its fixed code', async () => {
+    for (const tag of ['reviewone', 'reviewtwo']) {
+      const sent = await sendSms(reviewAccount.phone, tag)
+      expect([sent.code, sent.message]).toEqual([200, '验证码已发送'])
+      const login = await phoneLogin(reviewAccount.phone, tag, reviewAccount.code)
+      expect(login.data?.token).toBe(reviewAccount.token)
+      clock += 10_000
+    }
+  })
+
   it('answers the review account with the review token, which is a valid token', async () => {
     const login = await phoneLogin(reviewAccount.phone, '', reviewAccount.code)
     expect(login.data?.token).toBe(reviewAccount.token)

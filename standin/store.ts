@@ -259,8 +259,12 @@ export class StandinStore {
 
   // --- SMS codes ------------------------------------------------------------------------------
 
-  /** Issues a code, or tells how many seconds remain before the phone may have another. */
+  /**
+   * Issues a code, or tells how many seconds remain before the phone may have another. The review
+   * account's code is fixed, so its phone has it at every request, however close together.
+   */
   issueSms(phone: string, tag: string): { code: string } | { waitSeconds: number } {
+    if (phone === reviewAccount.phone) return { code: reviewAccount.code }
     const now = this.now()
     const last = this.smsCodes.findLast((entry) => entry.phone === phone)
     if (last && now - last.issuedAt < smsResendMs) {

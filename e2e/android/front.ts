@@ -11,7 +11,7 @@ import { type AddressInfo, connect } from 'node:net'
 import { extname, join, resolve, sep } from 'node:path'
 import { type Duplex } from 'node:stream'
 
-import { type TestCertificate } from './certificate'
+import { type TestCertificate } from '../../test_support/test_certificate'
 
 /** What `URLConnection.guessContentTypeFromName` and the local server's own rules give. */
 const mimeTypes: Record<string, string> = {

@@ -9,6 +9,7 @@ import config from '../../capacitor.config'
 import { buildAndroidWeb } from '../../scripts/android_build'
 import { type Standin, startStandin } from '../../standin/server'
 import { type WechatRegistration } from '../../test_support/capacitor_wechat'
+import { makeTestCertificate } from '../../test_support/test_certificate'
 import {
   collectPageErrors,
   launchBrowser,
@@ -19,7 +20,6 @@ import {
   screenshotDir,
 } from '../harness'
 import { AndroidBridge } from './bridge'
-import { makeTestCertificate } from './certificate'
 import { type Front, startFront } from './front'
 import { cleartextRule, phoneNetwork } from './network'
 import { AppFake } from './plugins/app'

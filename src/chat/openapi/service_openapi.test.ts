@@ -1,10 +1,6 @@
-import { execFileSync } from 'node:child_process'
-import { mkdtempSync, readFileSync } from 'node:fs'
 import { createServer as createHttpServer } from 'node:http'
 import { createServer } from 'node:https'
 import { type AddressInfo } from 'node:net'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
 
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 
@@ -26,6 +22,7 @@ import {
   initTestAppInfo,
   resetTestPreferences,
 } from '../../../test_support/service_openapi_test_harness'
+import { makeTestCertificate } from '../../../test_support/test_certificate'
 
 let standin: Standin
 
@@ -208,35 +205,13 @@ describe('httpOpenApi', () => {
   })
 
   it('yields no result from a server whose certificate does not validate', async () => {
-    const dir = mkdtempSync(join(tmpdir(), 'cert-'))
-    execFileSync(
-      'openssl',
-      [
-        'req',
-        '-x509',
-        '-newkey',
-        'rsa:2048',
-        '-nodes',
-        '-days',
-        '1',
-        '-subj',
-        '/CN=127.0.0.1',
-        '-keyout',
-        join(dir, 'key.pem'),
-        '-out',
-        join(dir, 'cert.pem'),
-      ],
-      { stdio: 'ignore' },
-    )
+    const certificate = makeTestCertificate(['127.0.0.1'])
     let reached = 0
-    const server = createServer(
-      { key: readFileSync(join(dir, 'key.pem')), cert: readFileSync(join(dir, 'cert.pem')) },
-      (_request, response) => {
-        reached += 1
-        response.writeHead(200, { 'content-type': 'application/json' })
-        response.end('{"code":200,"data":{"version":"9.9.9"}}')
-      },
-    )
+    const server = createServer(certificate, (_request, response) => {
+      reached += 1
+      response.writeHead(200, { 'content-type': 'application/json' })
+      response.end('{"code":200,"data":{"version":"9.9.9"}}')
+    })
     await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve))
     try {
       pointAt(`https://127.0.0.1:${(server.address() as AddressInfo).port}`)

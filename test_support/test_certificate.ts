@@ -1,22 +1,25 @@
 import { execFileSync } from 'node:child_process'
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
+import { isIP } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 
 export interface TestCertificate {
-  key: string
-  cert: string
+  readonly key: string
+  readonly cert: string
 }
 
 /**
- * A self-signed certificate for `names`, made for one test run and never kept: the private key
- * lives in memory only once the temporary folder is gone.
+ * A self-signed certificate for `names` (host names, wildcards or IP addresses), made for one test
+ * run and never kept: openssl writes the key and certificate into a temporary folder, which is
+ * removed before this returns, so the private key lives in memory only.
  */
 export function makeTestCertificate(names: readonly string[]): TestCertificate {
-  const dir = mkdtempSync(join(tmpdir(), 'android-cert-'))
+  const dir = mkdtempSync(join(tmpdir(), 'test-cert-'))
   try {
     const keyFile = join(dir, 'key.pem')
     const certFile = join(dir, 'cert.pem')
+    const alternativeNames = names.map((name) => `${isIP(name) ? 'IP' : 'DNS'}:${name}`)
     execFileSync(
       'openssl',
       [
@@ -36,7 +39,7 @@ export function makeTestCertificate(names: readonly string[]): TestCertificate {
         '-subj',
         `/CN=${names[0]}`,
         '-addext',
-        `subjectAltName=${names.map((name) => `DNS:${name}`).join(',')}`,
+        `subjectAltName=${alternativeNames.join(',')}`,
       ],
       { stdio: 'ignore' },
     )
