@@ -8,7 +8,7 @@ import { version } from '../package.json'
 import { errCodes } from '../test_support/capacitor_wechat'
 import { phoneModel } from './android/plugins/device'
 import { thumbLengthLimit } from './android/plugins/wechat'
-import { setUpAndroidPhone } from './android/phone'
+import { phoneScreen, setUpAndroidPhone } from './android/phone'
 import { hosts, productionEnv } from './android/production'
 import { pixelCounts, type Region, screenshotDir, settledCentre } from './harness'
 
@@ -82,6 +82,32 @@ async function pixelShares(page: Page, png: Buffer, region: Region) {
   return { dark: dark / pixels, coloured: coloured / pixels }
 }
 
+/**
+ * The native view stands where the app's page shows it: exactly over the page's area on the
+ * screen, the title bar and its back arrow uncovered, its bottom at the bottom of the app's view
+ * (above the gesture bar, whether the system bars pad the app or pass their insets through).
+ */
+async function expectNativeViewInPlace(page: Page, route: string) {
+  const { phone } = android
+  const onScreen = (selector: string) =>
+    page.locator(selector).evaluate((element, app) => {
+      const rect = element.getBoundingClientRect()
+      return { x: rect.left + app.x, y: rect.top + app.y, width: rect.width, height: rect.height }
+    }, phone.appPlace)
+  const view = () => phone.plugins.inAppBrowser.focused()?.screenRect
+  // Once the page has slid in.
+  await page.waitForTimeout(500)
+  await poll(view).toEqual(await onScreen(`[data-route="${route}"] .webview-core__view`))
+  const placed = view()!
+  const titleBar = await onScreen(`[data-route="${route}"] .title-bar`)
+  const back = await onScreen(`[data-route="${route}"] .title-bar__back`)
+  const app = await onScreen('.cq-app')
+  expect(placed.y).toBeGreaterThanOrEqual(titleBar.y + titleBar.height)
+  expect(placed.y).toBeGreaterThanOrEqual(back.y + back.height)
+  expect(placed.y + placed.height).toBe(app.y + app.height)
+  expect(app.y + app.height).toBe(phoneScreen.height - phoneScreen.navigationBar)
+}
+
 async function holdSpeakButton(page: Page, selector: string, ms: number) {
   const centre = await settledCentre(page.locator(selector))
   await page.mouse.move(centre.x, centre.y)
@@ -140,6 +166,19 @@ describe('the Android app, a new user', () => {
     const before = probes()
     phone.plugins.network.change({ connected: true, connectionType: 'cellular' })
     await poll(probes).toBe(before + 1)
+  })
+
+  it('shows the user agreement in the native web view over the page’s area', async () => {
+    const { phone } = android
+    const page = phone.page
+    await page.getByText('《用户协议》').click()
+    await poll(() => phone.webViewPage()?.url()).toBe(`https://${hosts.web}/yh.html`)
+    await phone.webViewPage()!.getByRole('heading', { name: '澄穹AI用户协议' }).waitFor()
+    await expectNativeViewInPlace(page, '/PageAgreement')
+    await phone.screenshot('android-02-agreement')
+    await phone.pressBack()
+    await page.locator('[data-route="/PageAgreement"]').waitFor({ state: 'detached' })
+    expect(phone.webViewPage()).toBeNull()
   })
 
   it('signs in by SMS over the native HTTP plugin', async () => {
@@ -266,14 +305,9 @@ describe('the Android app, a new user', () => {
     const web = phone.webViewPage()!
     await web.getByText(`${nickname}，邀请好友一起练口语吧`).waitFor({ timeout: 10_000 })
     await web.getByText(`应用版本 ${version}，系统 android ${phoneModel.sdkLevel}`).waitFor()
-    // The native view lies exactly over the page's area once the page has slid in.
-    const area = () =>
-      page.locator('[data-route="/PageInvite"] .webview-core__view').evaluate((view) => {
-        const rect = view.getBoundingClientRect()
-        return { x: rect.left, y: rect.top, width: rect.width, height: rect.height }
-      })
-    await page.waitForTimeout(500)
-    await poll(() => phone.plugins.inAppBrowser.focused()?.area).toEqual(await area())
+    // The page asked for both once, in its first script: the channel was there.
+    await poll(() => web.locator('#code').textContent()).toBe(user.code)
+    await expectNativeViewInPlace(page, '/PageInvite')
     // The page loaded the user with the code the app answered to "business_token".
     const token = storedCode()
     const pageCall = phone.standin.requests.findLast(
@@ -367,6 +401,23 @@ describe('the Android app, a new user', () => {
     await poll(() => topRoute(page)).toBe('/PageMain')
   })
 
+  it('on an older WebView, the invitation page’s first script finds no channel yet', async () => {
+    const { phone } = android
+    const page = phone.page
+    // A WebView without DOCUMENT_START_SCRIPT: the channel comes once the page has loaded.
+    phone.plugins.inAppBrowser.documentStartScript = false
+    await page.getByRole('button', { name: '邀请好友' }).click()
+    await poll(() => phone.webViewPage()?.url()).toBe(`https://${hosts.web}/my_invitation.html`)
+    const web = phone.webViewPage()!
+    await web.getByText('未在澄穹AI应用中打开，无法发送 business_token').waitFor()
+    await page.waitForTimeout(1000)
+    expect(await web.locator('#code').textContent()).toBe('—')
+    expect(await web.locator('#who').textContent()).toBe('正在获取账号信息…')
+    phone.plugins.inAppBrowser.documentStartScript = true
+    await phone.pressBack()
+    await page.locator('[data-route="/PageInvite"]').waitFor({ state: 'detached' })
+  })
+
   it('saves the study-group card with its QR code to the gallery', async () => {
     const { phone } = android
     const page = phone.page
@@ -421,6 +472,8 @@ describe('the Android app, a new user', () => {
   it('opened again, shows the login screen at once and signs in with WeChat', async () => {
     const { phone } = android
     phone.standin.knobs.setLatestVersion({ version: '1.1.0', mandatory: false })
+    // The system WebView was updated meanwhile: the system bars' insets now pass through to the app.
+    phone.webViewMajor = 146
     await phone.launch()
     const page = phone.page
     await page.getByText('手机登录').waitFor()
@@ -433,6 +486,14 @@ describe('the Android app, a new user', () => {
     // Not the first launch: the stored version says so, and no privacy dialog follows.
     await page.waitForTimeout(1500)
     expect(await page.getByRole('dialog', { name: '澄穹AI App 隐私政策' }).count()).toBe(0)
+    expect(phone.appPlace).toMatchObject({ y: 0 })
+    await page.getByText('《隐私政策》').click()
+    await poll(() => phone.webViewPage()?.url()).toBe(`https://${hosts.web}/ys.html`)
+    await phone.webViewPage()!.getByRole('heading', { name: '澄穹AI隐私政策' }).waitFor()
+    await expectNativeViewInPlace(page, '/PagePrivacyPolicy')
+    await phone.screenshot('android-15-privacy-policy')
+    await phone.pressBack()
+    await page.locator('[data-route="/PagePrivacyPolicy"]').waitFor({ state: 'detached' })
     await page.getByRole('checkbox').click()
     const request = phone.plugins.wechat.nextRequest()
     await page.getByText('微信登录').click()

@@ -156,15 +156,15 @@ const invitationScript = `
   })
   document.getElementById('share').addEventListener('click', function () { post('native_share', {}) })
   document.getElementById('reload').addEventListener('click', function () { post('base_reload', {}); location.reload() })
-  // The app installs its channel while the page loads; wait for it a little.
-  var tries = 0
+  // On the phone the app's channel is there from the document's start: ask once, at once. The web
+  // build's frame gives it as soon as the document shows, after a short page's first script: there
+  // the page asks once it has loaded. A channel that comes only after the load is not waited for.
   function start() {
-    if (channel()) { post('business_token', {}); post('business_system', {}); return }
-    if (++tries < 30) setTimeout(start, 100)
-    else log('未检测到应用通道 app_webview_channel_interface')
+    post('business_token', {})
+    post('business_system', {})
   }
-  if (document.readyState === 'complete') start()
-  else window.addEventListener('load', start)
+  if (channel()) start()
+  else window.addEventListener('load', start, { once: true })
 })()
 `
 
