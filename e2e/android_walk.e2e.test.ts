@@ -472,8 +472,10 @@ describe('the Android app, a new user', () => {
   it('opened again, shows the login screen at once and signs in with WeChat', async () => {
     const { phone } = android
     phone.standin.knobs.setLatestVersion({ version: '1.1.0', mandatory: false })
-    // The system WebView was updated meanwhile: the system bars' insets now pass through to the app.
+    // The phone was updated meanwhile, to Android 15 and a WebView that has the system bars'
+    // insets pass through to the app.
     phone.webViewMajor = 146
+    phone.release = { osVersion: '15', sdkLevel: 35 }
     await phone.launch()
     const page = phone.page
     await page.getByText('手机登录').waitFor()

@@ -25,7 +25,7 @@ import { AppFake } from './plugins/app'
 import { BrowserFake } from './plugins/browser'
 import { CapacitorHttpFake } from './plugins/capacitor_http'
 import { ClipboardFake } from './plugins/clipboard'
-import { DeviceFake, phoneModel } from './plugins/device'
+import { type AndroidRelease, DeviceFake, phoneModel } from './plugins/device'
 import { FilesystemFake } from './plugins/filesystem'
 import { InAppBrowserFake } from './plugins/in_app_browser'
 import { MediaFake } from './plugins/media'
@@ -67,6 +67,7 @@ interface PhoneStorage {
 
 /** The plugin instances of one run of the app (a new activity makes new ones). */
 function createPlugins(options: {
+  release: AndroidRelease
   storage: PhoneStorage
   network: ReturnType<typeof phoneNetwork>
   context: BrowserContext
@@ -78,7 +79,7 @@ function createPlugins(options: {
     filesystem: new FilesystemFake(join(storage.dataDir, 'data')),
     preferences: new PreferencesFake(storage.preferences),
     secureStorage: new SecureStorageFake(storage.secure),
-    device: new DeviceFake(),
+    device: new DeviceFake(options.release),
     network: new NetworkFake(),
     app: new AppFake(),
     statusBar: new StatusBarFake(phoneScreen),
@@ -87,7 +88,11 @@ function createPlugins(options: {
     clipboard: new ClipboardFake(),
     media: new MediaFake(join(storage.dataDir, 'media')),
     wechat: new WeChatFake(options.workbench, storage.wechat),
-    inAppBrowser: new InAppBrowserFake(() => options.context.newPage(), phoneScreen),
+    inAppBrowser: new InAppBrowserFake(
+      () => options.context.newPage(),
+      phoneScreen,
+      options.release.sdkLevel,
+    ),
     browser: new BrowserFake(),
   }
 }
@@ -102,8 +107,9 @@ export interface AndroidPhone {
   readonly plugins: PhonePlugins
   /** Console errors and uncaught errors of the app's web view. */
   readonly errors: string[]
-  /** Knob: the system WebView's major version, which the next start of the app finds. */
+  /** Knobs the next start of the app finds: the system WebView's major version, Android's release. */
   webViewMajor: number
+  release: AndroidRelease
   /** Where the app's web view lies on the screen, in dp (Capacitor's SystemBars). */
   readonly appPlace: Rect
   /**
@@ -180,8 +186,10 @@ export function setUpAndroidPhone(options: { fakeAudioFile: string }): {
       'viewport-fit=cover',
     )
     let webViewMajor = Number(phoneModel.webViewVersion.split('.')[0])
+    let release: AndroidRelease = phoneModel
     const start = async () => {
       const plugins = createPlugins({
+        release,
         storage,
         network,
         context,
@@ -231,6 +239,12 @@ export function setUpAndroidPhone(options: { fakeAudioFile: string }): {
       },
       set webViewMajor(major) {
         webViewMajor = major
+      },
+      get release() {
+        return release
+      },
+      set release(next) {
+        release = next
       },
       get appPlace() {
         return run.appPlace

@@ -68,6 +68,16 @@ const customDimensionsGravity: WindowGravity =
     : 'none'
 
 /**
+ * `WebViewDialog.applyInsets` on Android 15 and later (SDK 35): its app bar, of no height with a
+ * blank toolbar, is pushed below a status-bar-high strip, and the WebView below it with it, cut
+ * off at the window's bottom. As patched (patches/) only a window that fills the screen does so;
+ * the published plugin does it to a window placed where the app asks as well.
+ */
+const android15StripOnPlacedWindow = !/if \(isAndroid15Plus && fillsScreen\) \{/.test(
+  methodBody('private void applyInsets()'),
+)
+
+/**
  * `Gravity.apply` and then `Gravity.applyDisplay` on one axis (android/view/Gravity.java), as
  * `WindowLayout.computeFrames` places a window: from the start of the frame with a start gravity,
  * else centred (Java's integer division), offset by `offset`; then moved into the display frame,
@@ -278,7 +288,8 @@ export class WebViewDialog {
    * says it starts below the bar. dp become pixels as `getPixels` makes them (cut to an int). In
    * the window the WebView has the margins of `applySafeAreaMargins`: at the top the window's
    * overlap with the status bar only with `enabledSafeTopMargin` and `useTopInset`, at the bottom
-   * its overlap with the gesture bar only with `enabledSafeBottomMargin`.
+   * its overlap with the gesture bar only with `enabledSafeBottomMargin`; from Android 15 on,
+   * below the strip of `applyInsets`.
    */
   private async applyDimensions(): Promise<void> {
     const { width, height, x, y } = this.options.area
@@ -304,7 +315,12 @@ export class WebViewDialog {
     const topMargin =
       enabledSafeTopMargin && useTopInset ? Math.max(0, statusBarBottom - vertical.start) : 0
     const bottomMargin = enabledSafeBottomMargin ? Math.max(0, vertical.end - gestureBarTop) : 0
-    const top = vertical.start + topMargin
+    const fillsScreen = width === undefined && height === undefined
+    const strip =
+      this.plugin.sdkLevel >= 35 && (fillsScreen || android15StripOnPlacedWindow)
+        ? statusBarBottom
+        : 0
+    const top = vertical.start + strip + topMargin
     const bottom = Math.max(top, vertical.end - bottomMargin)
     this.screenRect = {
       x: horizontal.start / screen.density,
@@ -435,6 +451,8 @@ export class InAppBrowserFake extends Plugin {
   constructor(
     private readonly openPage: () => Promise<Page>,
     readonly screen: PhoneScreen,
+    /** `Build.VERSION.SDK_INT`, on which the plugin's layout branches. */
+    readonly sdkLevel: number,
   ) {
     super('InAppBrowser')
     this.define({
