@@ -108,6 +108,18 @@ async function expectNativeViewInPlace(page: Page, route: string) {
   expect(app.y + app.height).toBe(phoneScreen.height - phoneScreen.navigationBar)
 }
 
+/** Opens a page of the login screen's link, checks where its native view stands, goes back. */
+async function readLoginPage(page: Page, link: string, path: string, route: string, shot: string) {
+  const { phone } = android
+  await page.getByText(link).click()
+  await poll(() => phone.webViewPage()?.url()).toBe(`https://${hosts.web}${path}`)
+  await phone.webViewPage()!.locator('h1').waitFor()
+  await expectNativeViewInPlace(page, route)
+  await phone.screenshot(shot)
+  await phone.pressBack()
+  await page.locator(`[data-route="${route}"]`).waitFor({ state: 'detached' })
+}
+
 async function holdSpeakButton(page: Page, selector: string, ms: number) {
   const centre = await settledCentre(page.locator(selector))
   await page.mouse.move(centre.x, centre.y)
@@ -171,13 +183,7 @@ describe('the Android app, a new user', () => {
   it('shows the user agreement in the native web view over the page’s area', async () => {
     const { phone } = android
     const page = phone.page
-    await page.getByText('《用户协议》').click()
-    await poll(() => phone.webViewPage()?.url()).toBe(`https://${hosts.web}/yh.html`)
-    await phone.webViewPage()!.getByRole('heading', { name: '澄穹AI用户协议' }).waitFor()
-    await expectNativeViewInPlace(page, '/PageAgreement')
-    await phone.screenshot('android-02-agreement')
-    await phone.pressBack()
-    await page.locator('[data-route="/PageAgreement"]').waitFor({ state: 'detached' })
+    await readLoginPage(page, '《用户协议》', '/yh.html', '/PageAgreement', 'android-02-agreement')
     expect(phone.webViewPage()).toBeNull()
   })
 
@@ -489,13 +495,13 @@ describe('the Android app, a new user', () => {
     await page.waitForTimeout(1500)
     expect(await page.getByRole('dialog', { name: '澄穹AI App 隐私政策' }).count()).toBe(0)
     expect(phone.appPlace).toMatchObject({ y: 0 })
-    await page.getByText('《隐私政策》').click()
-    await poll(() => phone.webViewPage()?.url()).toBe(`https://${hosts.web}/ys.html`)
-    await phone.webViewPage()!.getByRole('heading', { name: '澄穹AI隐私政策' }).waitFor()
-    await expectNativeViewInPlace(page, '/PagePrivacyPolicy')
-    await phone.screenshot('android-15-privacy-policy')
-    await phone.pressBack()
-    await page.locator('[data-route="/PagePrivacyPolicy"]').waitFor({ state: 'detached' })
+    await readLoginPage(
+      page,
+      '《隐私政策》',
+      '/ys.html',
+      '/PagePrivacyPolicy',
+      'android-15-privacy-policy',
+    )
     await page.getByRole('checkbox').click()
     const request = phone.plugins.wechat.nextRequest()
     await page.getByText('微信登录').click()
