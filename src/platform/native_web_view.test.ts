@@ -323,6 +323,26 @@ describe('NativeWebView', () => {
     expect(shownAt).toEqual(['https://other.test/page'])
   })
 
+  it('keeps a new document that announces the page it left from speaking in its name', async () => {
+    const { plugin, view, received } = setUp()
+    plugin.documentStart = true
+    await view.loadUrl('https://maker.test/yh.html')
+    await settle()
+    const nonce = /detail\.nonce = "([0-9a-f]+)"/.exec(plugin.opened?.preShowScript ?? '')![1]
+    const forge = (detail: object) =>
+      `mobileApp.postMessage(${JSON.stringify(JSON.stringify({ detail: { ...detail, nonce } }))})`
+    // The page has the secret (it can wrap `mobileApp`) and claims to be the page it left.
+    plugin.firstScripts = {
+      'https://other.test/page': [
+        forge({ kind: 'document', url: 'https://maker.test/yh.html' }),
+        forge({ kind: 'channel', name: 'app_webview_channel_interface', message: 'forged' }),
+      ].join(';'),
+    }
+    plugin.navigate('https://other.test/page')
+    await settle()
+    expect(received).toEqual([])
+  })
+
   it('ignores messages that do not come through its own channel script', async () => {
     const { plugin, view, received } = setUp()
     await view.loadUrl('https://maker.test/yh.html')

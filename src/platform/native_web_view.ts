@@ -365,11 +365,18 @@ export class NativeWebView implements WebViewController {
     this.finished = false
     this.callbacks.onProgress?.(10)
     this.callbacks.onPageStarted?.(url)
-    if (this.announced?.url === url) {
-      const { messages } = this.announced
-      this.announced = null
-      for (const message of messages) this.onPageMessage(message)
-    }
+    const announced = this.announced
+    if (!announced) return
+    // The document waited for, or a later one that announced itself behind it.
+    const from =
+      announced.url === url
+        ? 0
+        : announced.messages.findLastIndex(
+            (message) => message.kind === 'document' && message.url === url,
+          )
+    if (from < 0) return
+    this.announced = null
+    for (const message of announced.messages.slice(from)) this.onPageMessage(message)
   }
 
   private onLoaded(): void {
@@ -379,15 +386,14 @@ export class NativeWebView implements WebViewController {
   }
 
   private onPageMessage(message: PageMessage): void {
-    if (message.kind === 'document') {
-      // A new document: what an earlier one left waiting is dropped.
-      const shown = this.entries[this.entries.length - 1]
-      this.announced =
-        typeof message.url === 'string' && message.url !== shown
-          ? { url: message.url, messages: [] }
-          : null
-    } else if (this.announced && message.kind !== 'result') {
+    if (this.announced && message.kind !== 'result') {
+      // Announcements too: one that a waiting document makes in another page's name waits as well.
       this.announced.messages.push(message)
+    } else if (message.kind === 'document') {
+      const shown = this.entries[this.entries.length - 1]
+      if (typeof message.url === 'string' && message.url !== shown) {
+        this.announced = { url: message.url, messages: [] }
+      }
     } else if (message.kind === 'channel') {
       if (typeof message.message !== 'string') return
       for (const channel of this.settings.javascriptChannels) {
