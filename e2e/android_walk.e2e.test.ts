@@ -8,7 +8,7 @@ import { version } from '../package.json'
 import { errCodes } from '../test_support/capacitor_wechat'
 import { phoneModel } from './android/plugins/device'
 import { thumbLengthLimit } from './android/plugins/wechat'
-import { setUpAndroidPhone } from './android/phone'
+import { phoneScreen, setUpAndroidPhone } from './android/phone'
 import { hosts, productionEnv } from './android/production'
 import { pixelCounts, type Region, screenshotDir, settledCentre, typeSmsCode } from './harness'
 
@@ -82,6 +82,44 @@ async function pixelShares(page: Page, png: Buffer, region: Region) {
   return { dark: dark / pixels, coloured: coloured / pixels }
 }
 
+/**
+ * The native view stands where the app's page shows it: exactly over the page's area on the
+ * screen, the title bar and its back arrow uncovered, its bottom at the bottom of the app's view
+ * (above the gesture bar, whether the system bars pad the app or pass their insets through).
+ */
+async function expectNativeViewInPlace(page: Page, route: string) {
+  const { phone } = android
+  const onScreen = (selector: string) =>
+    page.locator(selector).evaluate((element, app) => {
+      const rect = element.getBoundingClientRect()
+      return { x: rect.left + app.x, y: rect.top + app.y, width: rect.width, height: rect.height }
+    }, phone.appPlace)
+  const view = () => phone.plugins.inAppBrowser.focused()?.screenRect
+  // Once the page has slid in.
+  await page.waitForTimeout(500)
+  await poll(view).toEqual(await onScreen(`[data-route="${route}"] .webview-core__view`))
+  const placed = view()!
+  const titleBar = await onScreen(`[data-route="${route}"] .title-bar`)
+  const back = await onScreen(`[data-route="${route}"] .title-bar__back`)
+  const app = await onScreen('.cq-app')
+  expect(placed.y).toBeGreaterThanOrEqual(titleBar.y + titleBar.height)
+  expect(placed.y).toBeGreaterThanOrEqual(back.y + back.height)
+  expect(placed.y + placed.height).toBe(app.y + app.height)
+  expect(app.y + app.height).toBe(phoneScreen.height - phoneScreen.navigationBar)
+}
+
+/** Opens a page of the login screen's link, checks where its native view stands, goes back. */
+async function readLoginPage(page: Page, link: string, path: string, route: string, shot: string) {
+  const { phone } = android
+  await page.getByText(link).click()
+  await poll(() => phone.webViewPage()?.url()).toBe(`https://${hosts.web}${path}`)
+  await phone.webViewPage()!.locator('h1').waitFor()
+  await expectNativeViewInPlace(page, route)
+  await phone.screenshot(shot)
+  await phone.pressBack()
+  await page.locator(`[data-route="${route}"]`).waitFor({ state: 'detached' })
+}
+
 async function holdSpeakButton(page: Page, selector: string, ms: number) {
   const centre = await settledCentre(page.locator(selector))
   await page.mouse.move(centre.x, centre.y)
@@ -140,6 +178,13 @@ describe('the Android app, a new user', () => {
     const before = probes()
     phone.plugins.network.change({ connected: true, connectionType: 'cellular' })
     await poll(probes).toBe(before + 1)
+  })
+
+  it('shows the user agreement in the native web view over the page’s area', async () => {
+    const { phone } = android
+    const page = phone.page
+    await readLoginPage(page, '《用户协议》', '/yh.html', '/PageAgreement', 'android-02-agreement')
+    expect(phone.webViewPage()).toBeNull()
   })
 
   it('signs in by SMS over the native HTTP plugin', async () => {
@@ -272,14 +317,9 @@ describe('the Android app, a new user', () => {
     const web = phone.webViewPage()!
     await web.getByText(`${nickname}，邀请好友一起练口语吧`).waitFor({ timeout: 10_000 })
     await web.getByText(`应用版本 ${version}，系统 android ${phoneModel.sdkLevel}`).waitFor()
-    // The native view lies exactly over the page's area once the page has slid in.
-    const area = () =>
-      page.locator('[data-route="/PageInvite"] .webview-core__view').evaluate((view) => {
-        const rect = view.getBoundingClientRect()
-        return { x: rect.left, y: rect.top, width: rect.width, height: rect.height }
-      })
-    await page.waitForTimeout(500)
-    await poll(() => phone.plugins.inAppBrowser.focused()?.area).toEqual(await area())
+    // The page asked for both once, in its first script: the channel was there.
+    await poll(() => web.locator('#code').textContent()).toBe(user.code)
+    await expectNativeViewInPlace(page, '/PageInvite')
     // The page loaded the user with the code the app answered to "business_token".
     const token = storedCode()
     const pageCall = phone.standin.requests.findLast(
@@ -373,6 +413,23 @@ describe('the Android app, a new user', () => {
     await poll(() => topRoute(page)).toBe('/PageMain')
   })
 
+  it('on an older WebView, the invitation page’s first script finds no channel yet', async () => {
+    const { phone } = android
+    const page = phone.page
+    // A WebView without DOCUMENT_START_SCRIPT: the channel comes once the page has loaded.
+    phone.plugins.inAppBrowser.documentStartScript = false
+    await page.getByRole('button', { name: '邀请好友' }).click()
+    await poll(() => phone.webViewPage()?.url()).toBe(`https://${hosts.web}/my_invitation.html`)
+    const web = phone.webViewPage()!
+    await web.getByText('未在澄穹AI应用中打开，无法发送 business_token').waitFor()
+    await page.waitForTimeout(1000)
+    expect(await web.locator('#code').textContent()).toBe('—')
+    expect(await web.locator('#who').textContent()).toBe('正在获取账号信息…')
+    phone.plugins.inAppBrowser.documentStartScript = true
+    await phone.pressBack()
+    await page.locator('[data-route="/PageInvite"]').waitFor({ state: 'detached' })
+  })
+
   it('saves the study-group card with its QR code to the gallery', async () => {
     const { phone } = android
     const page = phone.page
@@ -427,6 +484,10 @@ describe('the Android app, a new user', () => {
   it('opened again, shows the login screen at once and signs in with WeChat', async () => {
     const { phone } = android
     phone.standin.knobs.setLatestVersion({ version: '1.1.0', mandatory: false })
+    // The phone was updated meanwhile, to Android 15 and a WebView that has the system bars'
+    // insets pass through to the app.
+    phone.webViewMajor = 146
+    phone.release = { osVersion: '15', sdkLevel: 35 }
     await phone.launch()
     const page = phone.page
     await page.getByText('手机登录').waitFor()
@@ -439,6 +500,14 @@ describe('the Android app, a new user', () => {
     // Not the first launch: the stored version says so, and no privacy dialog follows.
     await page.waitForTimeout(1500)
     expect(await page.getByRole('dialog', { name: '澄穹AI App 隐私政策' }).count()).toBe(0)
+    expect(phone.appPlace).toMatchObject({ y: 0 })
+    await readLoginPage(
+      page,
+      '《隐私政策》',
+      '/ys.html',
+      '/PagePrivacyPolicy',
+      'android-15-privacy-policy',
+    )
     await page.getByRole('checkbox').click()
     const request = phone.plugins.wechat.nextRequest()
     await page.getByText('微信登录').click()

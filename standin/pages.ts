@@ -156,15 +156,21 @@ const invitationScript = `
   })
   document.getElementById('share').addEventListener('click', function () { post('native_share', {}) })
   document.getElementById('reload').addEventListener('click', function () { post('base_reload', {}); location.reload() })
-  // The app installs its channel while the page loads; wait for it a little.
-  var tries = 0
   function start() {
-    if (channel()) { post('business_token', {}); post('business_system', {}); return }
-    if (++tries < 30) setTimeout(start, 100)
+    post('business_token', {})
+    post('business_system', {})
+  }
+  // The phone's web view has the app's channel from the document's start: there the page asks
+  // once, at once. The web build's frame gets it as soon as the document shows, which may be after
+  // a short page's first script: in a frame the page waits for it a little.
+  var tries = 0
+  function waitForChannel() {
+    if (channel()) start()
+    else if (++tries < 30) setTimeout(waitForChannel, 100)
     else log('未检测到应用通道 app_webview_channel_interface')
   }
-  if (document.readyState === 'complete') start()
-  else window.addEventListener('load', start)
+  if (channel() || window === window.top) start()
+  else waitForChannel()
 })()
 `
 

@@ -1,4 +1,4 @@
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 
@@ -15,7 +15,6 @@ import {
   launchBrowser,
   newPhoneContext,
   phoneScale,
-  phoneViewport,
   screenshot,
   screenshotDir,
 } from '../harness'
@@ -26,20 +25,39 @@ import { AppFake } from './plugins/app'
 import { BrowserFake } from './plugins/browser'
 import { CapacitorHttpFake } from './plugins/capacitor_http'
 import { ClipboardFake } from './plugins/clipboard'
-import { DeviceFake, phoneModel } from './plugins/device'
+import { type AndroidRelease, DeviceFake, phoneModel } from './plugins/device'
 import { FilesystemFake } from './plugins/filesystem'
 import { InAppBrowserFake } from './plugins/in_app_browser'
 import { MediaFake } from './plugins/media'
 import { MicrophoneFake, RecordAudioPermission } from './plugins/microphone'
 import { NetworkFake } from './plugins/network'
 import { PreferencesFake, SecureStorageFake } from './plugins/storage'
-import { HapticsFake, ScreenOrientationFake, StatusBarFake } from './plugins/system_ui'
+import {
+  HapticsFake,
+  type PhoneScreen,
+  type Rect,
+  ScreenOrientationFake,
+  StatusBarFake,
+  systemBarsLayout,
+} from './plugins/system_ui'
 import { WeChatFake } from './plugins/wechat'
 import { appOrigin, dictationCredentials, productionEnv } from './production'
 import { installWebViewMedia, type WebViewMicrophoneQuery } from './web_view_media'
 
 /** The reserved domain all of the release's hosts are in. */
 const domain = 'chengqiong.test'
+
+/**
+ * The phone's screen: the browser context's 375×812 page is the app's web view when the system
+ * bars pad it, between a 24 dp status bar and a 16 dp gesture bar.
+ */
+export const phoneScreen: PhoneScreen = {
+  width: 375,
+  height: 812 + 24 + 16,
+  density: phoneScale,
+  statusBar: 24,
+  navigationBar: 16,
+}
 
 /** What outlives the app's process on the phone: stores and files (the folders are on disk). */
 interface PhoneStorage {
@@ -54,6 +72,7 @@ interface PhoneStorage {
 
 /** The plugin instances of one run of the app (a new activity makes new ones). */
 function createPlugins(options: {
+  release: AndroidRelease
   storage: PhoneStorage
   network: ReturnType<typeof phoneNetwork>
   context: BrowserContext
@@ -65,17 +84,21 @@ function createPlugins(options: {
     filesystem: new FilesystemFake(join(storage.dataDir, 'data')),
     preferences: new PreferencesFake(storage.preferences),
     secureStorage: new SecureStorageFake(storage.secure),
-    device: new DeviceFake(),
+    device: new DeviceFake(options.release),
     network: new NetworkFake(),
     app: new AppFake(),
-    statusBar: new StatusBarFake(),
+    statusBar: new StatusBarFake(phoneScreen),
     screenOrientation: new ScreenOrientationFake(),
     haptics: new HapticsFake(),
     clipboard: new ClipboardFake(),
     media: new MediaFake(join(storage.dataDir, 'media')),
     microphone: new MicrophoneFake(storage.recordAudio, storage.permissionStates),
     wechat: new WeChatFake(options.workbench, storage.wechat),
-    inAppBrowser: new InAppBrowserFake(() => options.context.newPage(), phoneViewport),
+    inAppBrowser: new InAppBrowserFake(
+      () => options.context.newPage(),
+      phoneScreen,
+      options.release.sdkLevel,
+    ),
     browser: new BrowserFake(),
   }
 }
@@ -94,6 +117,11 @@ export interface AndroidPhone {
   readonly webView: { microphoneQuery: WebViewMicrophoneQuery }
   /** Console errors and uncaught errors of the app's web view. */
   readonly errors: string[]
+  /** Knobs the next start of the app finds: the system WebView's major version, Android's release. */
+  webViewMajor: number
+  release: AndroidRelease
+  /** Where the app's web view lies on the screen, in dp (Capacitor's SystemBars). */
+  readonly appPlace: Rect
   /**
    * Starts the app: the activity loads the web view at the app's origin. After the app has
    * left, a new run with new plugin instances over the same stores and files.
@@ -171,14 +199,25 @@ export function setUpAndroidPhone(options: { fakeAudioFile: string }): {
       trustedCertificate: certificate.cert,
       cleartextPermitted: cleartextRule(build.networkSecurityConfig),
     })
+    const viewportFitCover = readFileSync(join(webDir, 'index.html'), 'utf8').includes(
+      'viewport-fit=cover',
+    )
+    let webViewMajor = Number(phoneModel.webViewVersion.split('.')[0])
+    let release: AndroidRelease = phoneModel
     const start = async () => {
       const plugins = createPlugins({
+        release,
         storage,
         network,
         context,
         workbench: workbenchPage,
       })
       const page = await context.newPage()
+      const systemBars = systemBarsLayout(phoneScreen, webViewMajor, viewportFitCover)
+      await page.setViewportSize({
+        width: systemBars.place.width,
+        height: systemBars.place.height,
+      })
       const errors = collectPageErrors(page)
       await installWebViewMedia(page, {
         query: webView.microphoneQuery,
@@ -192,10 +231,14 @@ export function setUpAndroidPhone(options: { fakeAudioFile: string }): {
           cookiesEnabled: false,
         },
       })
+      // The insets the page sees; set last, as another CDP session on the page clears them.
+      const insets = { ...systemBars.insets, left: 0, right: 0 }
+      const cdp = await context.newCDPSession(page)
+      await cdp.send('Emulation.setSafeAreaInsetsOverride', { insets })
       plugins.app.onExit = async () => {
         for (const open of context.pages()) await open.close()
       }
-      return { page, errors, bridge, plugins }
+      return { page, errors, bridge, plugins, appPlace: systemBars.place }
     }
     let run = await start()
     phone = {
@@ -214,6 +257,21 @@ export function setUpAndroidPhone(options: { fakeAudioFile: string }): {
       },
       recordAudio: storage.recordAudio,
       webView,
+      get webViewMajor() {
+        return webViewMajor
+      },
+      set webViewMajor(major) {
+        webViewMajor = major
+      },
+      get release() {
+        return release
+      },
+      set release(next) {
+        release = next
+      },
+      get appPlace() {
+        return run.appPlace
+      },
       async launch() {
         if (run.page.isClosed()) run = await start()
         await run.page.goto(appOrigin)
@@ -230,17 +288,22 @@ export function setUpAndroidPhone(options: { fakeAudioFile: string }): {
         mkdirSync(screenshotDir, { recursive: true })
         const path = join(screenshotDir, `${name}.png`)
         const [base, over] = [await run.page.screenshot(), await dialog.page.screenshot()]
+        const px = (dp: number) => Math.round(dp * phoneScale)
+        // The whole screen: the app's web view where the system bars leave it, the native view
+        // where its window stands.
         const composed = await (
           await workbenchPage()
         ).evaluate(
-          async ({ base, over, x, y }) => {
+          async ({ base, over, screen, app, view }) => {
             const load = async (data: string) =>
               createImageBitmap(await (await fetch(`data:image/png;base64,${data}`)).blob())
             const [under, top] = [await load(base), await load(over)]
-            const canvas = new OffscreenCanvas(under.width, under.height)
+            const canvas = new OffscreenCanvas(screen.width, screen.height)
             const draw = canvas.getContext('2d')!
-            draw.drawImage(under, 0, 0)
-            draw.drawImage(top, x, y)
+            draw.fillStyle = '#202124'
+            draw.fillRect(0, 0, screen.width, screen.height)
+            draw.drawImage(under, app.x, app.y)
+            draw.drawImage(top, view.x, view.y)
             const bytes = new Uint8Array(await (await canvas.convertToBlob()).arrayBuffer())
             let text = ''
             for (const byte of bytes) text += String.fromCharCode(byte)
@@ -249,8 +312,9 @@ export function setUpAndroidPhone(options: { fakeAudioFile: string }): {
           {
             base: base.toString('base64'),
             over: over.toString('base64'),
-            x: dialog.area.x * phoneScale,
-            y: dialog.area.y * phoneScale,
+            screen: { width: px(phoneScreen.width), height: px(phoneScreen.height) },
+            app: { x: px(run.appPlace.x), y: px(run.appPlace.y) },
+            view: { x: px(dialog.screenRect.x), y: px(dialog.screenRect.y) },
           },
         )
         writeFileSync(path, Buffer.from(composed, 'base64'))

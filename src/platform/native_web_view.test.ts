@@ -6,7 +6,7 @@ import { type PluginListenerHandle } from '@capacitor/core'
 import { type OpenWebViewOptions } from '@capgo/inappbrowser'
 import { describe, expect, it } from 'vitest'
 
-import { type InAppBrowserApi, NativeWebView } from './native_web_view'
+import { type InAppBrowserApi, NativeWebView, viewOffset } from './native_web_view'
 import { type WebViewCallbacks, type WebViewSettings } from './web_view'
 
 type Listener = (event: never) => void
@@ -31,7 +31,10 @@ const pluginSources = resolve(
  * loaded the pre-show script runs in it and `openWebView` resolves (it presents after the page has
  * loaded); the system back steps back or, on the first page, closes the view. A failed load is
  * `pageLoadError` with the failed address, for the page itself only (`onReceivedError`, as
- * patched), sent before the failed address's error page enters the history.
+ * patched), sent before the failed address's error page enters the history. With
+ * `documentStart` (a WebView with DOCUMENT_START_SCRIPT, as patched) the pre-show script also
+ * runs at each document's start, before the page's first script, and its messages may reach the
+ * app before the view reports the document's address, as they come on another thread.
  */
 class FakeInAppBrowser implements InAppBrowserApi {
   readonly listeners = new Map<string, Set<Listener>>()
@@ -40,6 +43,9 @@ class FakeInAppBrowser implements InAppBrowserApi {
   readonly history: Page[] = []
   /** What each address's document is titled. */
   titles: Record<string, string> = {}
+  documentStart = false
+  /** The first script of each address's document, run as it is parsed. */
+  firstScripts: Record<string, string> = {}
   private preShowScript = ''
   private readonly id = 'webview-1'
 
@@ -98,6 +104,7 @@ class FakeInAppBrowser implements InAppBrowserApi {
 
   private present(page: Page): void {
     this.emit('urlChangeEvent', { url: page.url })
+    ;(page.context.document as { readyState: string }).readyState = 'complete'
     this.emit('browserPageLoaded', {})
     this.runPreShowScript(page)
   }
@@ -112,7 +119,7 @@ class FakeInAppBrowser implements InAppBrowserApi {
   navigate(url: string): void {
     const context: Record<string, unknown> = {
       location: { href: url },
-      document: { title: this.titles[url] ?? '', readyState: 'complete' },
+      document: { title: this.titles[url] ?? '', readyState: 'loading' },
       JSON,
       Object,
       mobileApp: {
@@ -125,6 +132,8 @@ class FakeInAppBrowser implements InAppBrowserApi {
     context.window = context
     context.top = context
     const page = { url, title: this.titles[url] ?? '', context }
+    if (this.documentStart) this.runPreShowScript(page)
+    if (this.firstScripts[url]) runInNewContext(this.firstScripts[url], context)
     this.history.push(page)
     this.present(page)
   }
@@ -152,17 +161,22 @@ class FakeInAppBrowser implements InAppBrowserApi {
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0))
 
-function setUp() {
+function setUp(offset = { x: 0, y: 0 }) {
   const plugin = new FakeInAppBrowser()
   plugin.titles = { 'https://maker.test/yh.html': '用户协议' }
   const received: string[] = []
+  /** The address the view reported when each message reached the app. */
+  const shownAt: Array<string | null> = []
   const events: string[] = []
   const settings: WebViewSettings = {
     userAgent: 'Mozilla/5.0 QuorvaneApp(2/com.quorvane.vomira/1.0.5/4)',
     javascriptChannels: [
       {
         name: 'app_webview_channel_interface',
-        onMessageReceived: (message) => received.push(message),
+        onMessageReceived: (message) => {
+          received.push(message)
+          void view.currentUrl().then((url) => shownAt.push(url))
+        },
       },
     ],
     backgroundColor: '#fff',
@@ -181,8 +195,8 @@ function setUp() {
     getBoundingClientRect: () => ({ ...rect }),
     ownerDocument: document,
   } as unknown as HTMLElement
-  const view = new NativeWebView(container, settings, callbacks, plugin)
-  return { plugin, view, received, events, rect, document }
+  const view = new NativeWebView(container, settings, callbacks, plugin, async () => offset)
+  return { plugin, view, received, shownAt, events, rect, document }
 }
 
 describe('NativeWebView', () => {
@@ -230,6 +244,22 @@ describe('NativeWebView', () => {
     expect(plugin.dimensions).toEqual(placed)
   })
 
+  it.each([
+    ['pads the app below the status bar (WebView before 140)', 24, 0, 24],
+    ['passes the insets through to the app (WebView 140 on)', 24, 24, 0],
+  ])(
+    'places the view in the dialog window, whose origin is the screen’s: SystemBars %s',
+    async (_, statusBar, safeAreaTop, y) => {
+      expect(viewOffset(statusBar, safeAreaTop)).toEqual({ x: 0, y })
+      const { plugin, view, rect, document } = setUp(viewOffset(statusBar, safeAreaTop))
+      await view.loadUrl('https://maker.test/yh.html')
+      expect(plugin.opened).toMatchObject({ x: 0, y: 56 + y, width: 375, height: 756 })
+      rect.top = 44
+      document.dispatchEvent(new Event('transitionend'))
+      expect(plugin.dimensions.at(-1)).toMatchObject({ x: 0, y: 44 + y, height: 756 })
+    },
+  )
+
   it('shows the error view when the native view cannot be opened', async () => {
     const { plugin, view, events } = setUp()
     plugin.openWebView = () => Promise.reject(new Error('WebView is not initialized'))
@@ -252,6 +282,65 @@ describe('NativeWebView', () => {
     await view.runJavaScript('app_webview_channel_message_accept({"code":0,"time":"1"});')
     expect(plugin.runInPage('JSON.stringify(window.answers)')).toBe('[{"code":0,"time":"1"}]')
     expect(await view.runJavaScriptReturningResult('document.readyState')).toBe('complete')
+  })
+
+  it.each([
+    ['at the document’s start', true, ['first']],
+    ['only after the load, on an older WebView', false, []],
+  ])(
+    'gives the page’s first script the channel %s, defined once',
+    async (_, documentStart, received) => {
+      const { plugin, view, received: messages } = setUp()
+      plugin.documentStart = documentStart
+      plugin.firstScripts = {
+        'https://maker.test/yh.html': `
+          window.asked = typeof app_webview_channel_interface === 'object'
+          if (window.asked) app_webview_channel_interface.postMessage('first')`,
+      }
+      await view.loadUrl('https://maker.test/yh.html')
+      await settle()
+      expect(messages).toEqual(received)
+      const channel = plugin.runInPage('app_webview_channel_interface')
+      // The run after the load keeps the channel the page already holds.
+      plugin.runInPage(`(async function () {${plugin.opened?.preShowScript}})()`)
+      expect(plugin.runInPage('app_webview_channel_interface')).toBe(channel)
+      expect(await view.getTitle()).toBe('用户协议')
+    },
+  )
+
+  it('holds a new document’s messages until the view reports its address', async () => {
+    const { plugin, view, received, shownAt } = setUp()
+    plugin.documentStart = true
+    await view.loadUrl('https://maker.test/yh.html')
+    await settle()
+    // The next document speaks at its start; the view reports it only afterwards.
+    plugin.firstScripts = {
+      'https://other.test/page': `app_webview_channel_interface.postMessage('from other')`,
+    }
+    plugin.navigate('https://other.test/page')
+    await settle()
+    expect(received).toEqual(['from other'])
+    expect(shownAt).toEqual(['https://other.test/page'])
+  })
+
+  it('keeps a new document that announces the page it left from speaking in its name', async () => {
+    const { plugin, view, received } = setUp()
+    plugin.documentStart = true
+    await view.loadUrl('https://maker.test/yh.html')
+    await settle()
+    const nonce = /detail\.nonce = "([0-9a-f]+)"/.exec(plugin.opened?.preShowScript ?? '')![1]
+    const forge = (detail: object) =>
+      `mobileApp.postMessage(${JSON.stringify(JSON.stringify({ detail: { ...detail, nonce } }))})`
+    // The page has the secret (it can wrap `mobileApp`) and claims to be the page it left.
+    plugin.firstScripts = {
+      'https://other.test/page': [
+        forge({ kind: 'document', url: 'https://maker.test/yh.html' }),
+        forge({ kind: 'channel', name: 'app_webview_channel_interface', message: 'forged' }),
+      ].join(';'),
+    }
+    plugin.navigate('https://other.test/page')
+    await settle()
+    expect(received).toEqual([])
   })
 
   it('ignores messages that do not come through its own channel script', async () => {

@@ -1,4 +1,5 @@
 import { type PluginListenerHandle } from '@capacitor/core'
+import { StatusBar } from '@capacitor/status-bar'
 import {
   BackgroundColor,
   InAppBrowser,
@@ -30,9 +31,47 @@ export type InAppBrowserApi = Pick<
 
 /** What a page's script posts back to the app through the plugin (`window.mobileApp`). */
 type PageMessage =
+  | { kind: 'document'; url: string }
   | { kind: 'channel'; name: string; message: string }
   | { kind: 'page'; url: string; title: string }
   | { kind: 'result'; id: string; value: unknown }
+
+/** How far the app's web view stands from the origin of the native view's window, in dp. */
+export interface ViewOffset {
+  x: number
+  y: number
+}
+
+/**
+ * The plugin takes x and y in dp from its dialog window's origin; the app's area is in its own
+ * web view's CSS px (dp). The dialog's theme is not floating, so its window is laid out in the
+ * screen from the screen's top-left, status bar included, and its WebView fills it from its top
+ * (`enabledSafeTopMargin` off). Capacitor's SystemBars pads the app's web view by the system bars
+ * for a WebView before 140, so it starts below the status bar and its page sees no insets; from
+ * 140 on, with "viewport-fit=cover", it passes the insets through: the web view starts at the
+ * screen's top and its page has the bar as `env(safe-area-inset-top)`. Portrait only: no bar at
+ * the sides.
+ */
+export function viewOffset(statusBarHeight: number, safeAreaTop: number): ViewOffset {
+  return { x: 0, y: Math.max(0, Math.round(statusBarHeight - safeAreaTop)) }
+}
+
+/** `env(safe-area-inset-top)` in the app's page, in CSS px. */
+function safeAreaTop(doc: Document): number {
+  const probe = doc.createElement('div')
+  probe.style.cssText =
+    'position: absolute; visibility: hidden; padding-top: env(safe-area-inset-top, 0px)'
+  doc.body.append(probe)
+  const top = Number.parseFloat(doc.defaultView?.getComputedStyle(probe).paddingTop ?? '')
+  probe.remove()
+  return Number.isFinite(top) ? top : 0
+}
+
+/** The phone's offset: the status bar's height from Android, the page's inset from the web view. */
+async function phoneViewOffset(container: HTMLElement): Promise<ViewOffset> {
+  const { height } = await StatusBar.getInfo()
+  return viewOffset(height, safeAreaTop(container.ownerDocument))
+}
 
 /** How long a finished page waits for its title before it is reported without one, in ms. */
 const titleWaitMs = 1000
@@ -46,9 +85,13 @@ function newNonce(): string {
 }
 
 /**
- * The script the plugin runs in every page once it has loaded (its "pre-show script"). In the top
- * document only, it gives the page the app's channels, each a frozen `window[name]` whose
- * `postMessage(text)` reaches the app, and reports the page's address and title.
+ * The script the plugin runs in every document (its "pre-show script"): at the document's start,
+ * before the page's own scripts, where the WebView can (DOCUMENT_START_SCRIPT, as patched), and
+ * once the page has loaded, which is all an older WebView has. In the top document only, it gives
+ * the page the app's channels, each a frozen `window[name]` whose `postMessage(text)` reaches the
+ * app, defined by the first run only; at the start it announces the document, so that its
+ * messages wait for the view to report its address; after the load it reports the page's address
+ * and title.
  *
  * Every message carries this web view's secret. It keeps a frame inside the page, which gets the
  * plugin's `mobileApp` as well, from speaking on the page's channels, unless the page hands the
@@ -66,6 +109,8 @@ var send = function (detail) {
   detail.nonce = ${JSON.stringify(nonce)};
   bridge.postMessage(JSON.stringify({ detail: detail }));
 };
+var starting = document.readyState === 'loading';
+if (starting) send({ kind: 'document', url: location.href });
 ${JSON.stringify(names)}.forEach(function (name) {
   if (Object.prototype.hasOwnProperty.call(window, name)) return;
   Object.defineProperty(window, name, {
@@ -78,7 +123,7 @@ ${JSON.stringify(names)}.forEach(function (name) {
     configurable: false,
   });
 });
-send({ kind: 'page', url: location.href, title: document.title });
+if (!starting) send({ kind: 'page', url: location.href, title: document.title });
 `
 }
 
@@ -104,6 +149,12 @@ export class NativeWebView implements WebViewController {
   private readonly pendingResults = new Map<string, (value: unknown) => void>()
   /** The addresses of the web view's history, oldest first. */
   private readonly entries: string[] = []
+  /**
+   * A document that announced itself before the view reported its address, and its messages:
+   * they wait for that address, since until then the view's address is the page it left.
+   */
+  private announced: { url: string; messages: PageMessage[] } | null = null
+  private offset: ViewOffset = { x: 0, y: 0 }
   private id: string | null = null
   private opened: Promise<void> | null = null
   private requestedUrl: string | null = null
@@ -122,6 +173,9 @@ export class NativeWebView implements WebViewController {
     private readonly settings: WebViewSettings,
     private readonly callbacks: WebViewCallbacks,
     private readonly plugin: InAppBrowserApi = InAppBrowser,
+    private readonly measureOffset: (
+      container: HTMLElement,
+    ) => Promise<ViewOffset> = phoneViewOffset,
   ) {
     this.listen('urlChangeEvent', (event: { id?: string; url: string }) => {
       if (this.isOurs(event)) this.onUrlChange(event.url)
@@ -231,6 +285,7 @@ export class NativeWebView implements WebViewController {
   }
 
   private async open(url: string): Promise<void> {
+    this.offset = await this.measureOffset(this.container).catch(() => this.offset)
     const { id } = await this.plugin.openWebView({
       url,
       headers: { 'User-Agent': this.settings.userAgent },
@@ -245,7 +300,7 @@ export class NativeWebView implements WebViewController {
       enableZoom: this.settings.zoomEnabled ?? false,
       isInspectable: this.settings.debuggingEnabled ?? false,
       activeNativeNavigationForWebview: true,
-      // The channels are given by the script the plugin runs once each page has loaded.
+      // The view shows once the first page has loaded and the script has run after its load.
       isPresentAfterPageLoad: true,
       preShowScript: channelScript(
         this.settings.javascriptChannels.map((channel) => channel.name),
@@ -284,12 +339,12 @@ export class NativeWebView implements WebViewController {
     }
   }
 
-  /** The container's place on the screen in CSS px, which the plugin takes as dp. */
+  /** The container's place in the dialog window's dp. */
   private area(): { x: number; y: number; width: number; height: number } {
     const rect = this.container.getBoundingClientRect()
     return {
-      x: Math.round(rect.left),
-      y: Math.round(rect.top),
+      x: Math.round(rect.left + this.offset.x),
+      y: Math.round(rect.top + this.offset.y),
       width: Math.round(rect.width),
       height: Math.round(rect.height),
     }
@@ -310,6 +365,18 @@ export class NativeWebView implements WebViewController {
     this.finished = false
     this.callbacks.onProgress?.(10)
     this.callbacks.onPageStarted?.(url)
+    const announced = this.announced
+    if (!announced) return
+    // The document waited for, or a later one that announced itself behind it.
+    const from =
+      announced.url === url
+        ? 0
+        : announced.messages.findLastIndex(
+            (message) => message.kind === 'document' && message.url === url,
+          )
+    if (from < 0) return
+    this.announced = null
+    for (const message of announced.messages.slice(from)) this.onPageMessage(message)
   }
 
   private onLoaded(): void {
@@ -319,7 +386,15 @@ export class NativeWebView implements WebViewController {
   }
 
   private onPageMessage(message: PageMessage): void {
-    if (message.kind === 'channel') {
+    if (this.announced && message.kind !== 'result') {
+      // Announcements too: one that a waiting document makes in another page's name waits as well.
+      this.announced.messages.push(message)
+    } else if (message.kind === 'document') {
+      const shown = this.entries[this.entries.length - 1]
+      if (typeof message.url === 'string' && message.url !== shown) {
+        this.announced = { url: message.url, messages: [] }
+      }
+    } else if (message.kind === 'channel') {
       if (typeof message.message !== 'string') return
       for (const channel of this.settings.javascriptChannels) {
         if (channel.name === message.name) channel.onMessageReceived(message.message)

@@ -12,9 +12,15 @@ export const phoneModel = {
   androidId: '3f9a1c7e5b2d4860',
 }
 
+/** An Android release: what `Build.VERSION.RELEASE` and `SDK_INT` say. */
+export interface AndroidRelease {
+  osVersion: string
+  sdkLevel: number
+}
+
 /** `@capacitor/device`, DevicePlugin.java and Device.java. */
 export class DeviceFake extends Plugin {
-  constructor() {
+  constructor(release: AndroidRelease = phoneModel) {
     super('Device')
     this.define({
       getId: (call) => call.resolve({ identifier: phoneModel.androidId }),
@@ -23,8 +29,8 @@ export class DeviceFake extends Plugin {
           memUsed: 48_234_496,
           model: phoneModel.model,
           operatingSystem: 'android',
-          osVersion: phoneModel.osVersion,
-          androidSDKVersion: phoneModel.sdkLevel,
+          osVersion: release.osVersion,
+          androidSDKVersion: release.sdkLevel,
           platform: 'android',
           manufacturer: phoneModel.manufacturer,
           isVirtual: false,

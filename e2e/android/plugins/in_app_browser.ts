@@ -5,6 +5,7 @@ import { dirname, join } from 'node:path'
 import { type CDPSession, type Frame, type Page, type Request } from 'playwright-core'
 
 import { Plugin, type PluginCall } from '../bridge'
+import { type PhoneScreen, type Rect } from './system_ui'
 
 const sources = join(
   dirname(createRequire(import.meta.url).resolve('@capgo/inappbrowser/package.json')),
@@ -31,6 +32,77 @@ const mobileAppScript = (() => {
 
 /** `WebViewDialog.injectPreShowScript`: the app's script run as an async function. */
 const preShowWrapper = formatTemplate('WebViewDialog.java', 'preShowFunction')
+
+const dialogSource = readFileSync(join(sources, 'WebViewDialog.java'), 'utf8')
+
+/** The body of the method of `WebViewDialog.java` that `signature` begins. */
+function methodBody(signature: string): string {
+  const start = dialogSource.indexOf(signature)
+  if (start < 0) throw new Error(`WebViewDialog.java no longer has ${signature}`)
+  const end = dialogSource.indexOf('\n    }\n', start)
+  return dialogSource.slice(start, end)
+}
+
+/**
+ * `WebViewDialog.injectDocumentStartPreShowScript` as patched (patches/): where the WebView has
+ * DOCUMENT_START_SCRIPT, the app's script also runs at every document's start. The published
+ * plugin runs it only after a page has loaded.
+ */
+const preShowAtDocumentStart = dialogSource.includes('injectDocumentStartPreShowScript();')
+  ? formatTemplate('WebViewDialog.java', 'preShowAtDocumentStart')
+  : null
+
+/** `Gravity.TOP | Gravity.START`, and the default, none, which centres a window. */
+const gravityTopStart = 'TOP | START'
+type WindowGravity = typeof gravityTopStart | 'none'
+
+/**
+ * The gravity `WebViewDialog.applyDimensions` gives a window with custom dimensions: top-left as
+ * patched (patches/), none in the published plugin.
+ */
+const customDimensionsGravity: WindowGravity =
+  /params\.gravity = Gravity\.TOP \| Gravity\.START;/.test(
+    methodBody('private void applyDimensions()'),
+  )
+    ? gravityTopStart
+    : 'none'
+
+/**
+ * `WebViewDialog.applyInsets` on Android 15 and later (SDK 35): its app bar, of no height with a
+ * blank toolbar, is pushed below a status-bar-high strip, and the WebView below it with it, cut
+ * off at the window's bottom. As patched (patches/) only a window that fills the screen does so;
+ * the published plugin does it to a window placed where the app asks as well.
+ */
+const android15StripOnPlacedWindow = !/if \(isAndroid15Plus && fillsScreen\) \{/.test(
+  methodBody('private void applyInsets()'),
+)
+
+/**
+ * `Gravity.apply` and then `Gravity.applyDisplay` on one axis (android/view/Gravity.java), as
+ * `WindowLayout.computeFrames` places a window: from the start of the frame with a start gravity,
+ * else centred (Java's integer division), offset by `offset`; then moved into the display frame,
+ * or cut to it when larger.
+ */
+function placeOnAxis(
+  gravity: WindowGravity,
+  size: number,
+  offset: number,
+  frame: { start: number; end: number },
+): { start: number; end: number } {
+  let start =
+    gravity === gravityTopStart
+      ? frame.start + offset
+      : frame.start + Math.trunc((frame.end - frame.start - size) / 2) + offset
+  let end = start + size
+  let shift = 0
+  if (start < frame.start) shift = frame.start - start
+  else if (end > frame.end) shift = frame.end - end
+  if (shift !== 0) {
+    if (end - start > frame.end - frame.start) [start, end] = [frame.start, frame.end]
+    else [start, end] = [start + shift, end + shift]
+  }
+  return { start, end }
+}
 
 /** The JavaScript interfaces `WebViewDialog` adds to its view, reaching every frame. */
 const interfacesScript = `(function () {
@@ -92,6 +164,9 @@ interface DialogOptions {
   nativeNavigation: boolean
   toolbarType: string
   disableGoBackOnNativeApplication: boolean
+  enabledSafeTopMargin: boolean
+  useTopInset: boolean
+  enabledSafeBottomMargin: boolean
   area: { x: number; y: number; width?: number; height?: number }
 }
 
@@ -102,6 +177,8 @@ export class WebViewDialog {
   /** `isShowing`: the dialog was presented; `hidden`: it stays but shows nothing. */
   showing = false
   hidden = false
+  /** Where the view's WebView is on the screen, in dp. */
+  screenRect: Rect = { x: 0, y: 0, width: 0, height: 0 }
   private cdp!: CDPSession
   private initialized = false
   private openSettled = false
@@ -138,7 +215,15 @@ export class WebViewDialog {
         this.javascriptInterface(name, method, value),
     )
     await page.addInitScript({ content: interfacesScript })
-    await page.addInitScript({ content: mobileAppScript })
+    // `injectDocumentStartJavaScriptInterface`: only a WebView with DOCUMENT_START_SCRIPT has the
+    // document-start scripts, in the order added; an older one has the runs after navigation.
+    if (this.plugin.documentStartScript) {
+      await page.addInitScript({ content: mobileAppScript })
+      const preShow = this.options.preShowScript
+      if (preShowAtDocumentStart && preShow) {
+        await page.addInitScript({ content: preShowAtDocumentStart.replace('%s', () => preShow) })
+      }
+    }
     page.on('framenavigated', (frame) => {
       if (frame === page.mainFrame()) void this.doUpdateVisitedHistory(frame.url())
     })
@@ -195,12 +280,57 @@ export class WebViewDialog {
     await this.page.close().catch(() => undefined)
   }
 
+  /**
+   * `applyDimensions`, then the window manager's placement of the dialog's window and the
+   * dialog's layout of its WebView. The plugin's theme (`Theme_NoTitleBar`) is not floating, so
+   * its window is laid out in the screen (FLAG_LAYOUT_IN_SCREEN), fitting no insets: its frame
+   * is the whole screen, status bar included, unless the plugin's `dialogUnderStatusBar` knob
+   * says it starts below the bar. dp become pixels as `getPixels` makes them (cut to an int). In
+   * the window the WebView has the margins of `applySafeAreaMargins`: at the top the window's
+   * overlap with the status bar only with `enabledSafeTopMargin` and `useTopInset`, at the bottom
+   * its overlap with the gesture bar only with `enabledSafeBottomMargin`; from Android 15 on,
+   * below the strip of `applyInsets`.
+   */
   private async applyDimensions(): Promise<void> {
-    const { width, height } = this.options.area
+    const { width, height, x, y } = this.options.area
     const screen = this.plugin.screen
+    const px = (dp: number) => Math.trunc(dp * screen.density)
+    const frame = {
+      left: 0,
+      top: this.plugin.dialogUnderStatusBar ? 0 : px(screen.statusBar),
+      right: px(screen.width),
+      bottom: px(screen.height),
+    }
+    let horizontal = { start: frame.left, end: frame.right }
+    let vertical = { start: frame.top, end: frame.bottom }
+    if (height !== undefined) {
+      const custom = width !== undefined
+      const gravity = customDimensionsGravity
+      if (custom) horizontal = placeOnAxis(gravity, px(width), px(x), horizontal)
+      vertical = placeOnAxis(gravity, px(height), px(y), vertical)
+    }
+    const statusBarBottom = px(screen.statusBar)
+    const gestureBarTop = px(screen.height - screen.navigationBar)
+    const { enabledSafeTopMargin, useTopInset, enabledSafeBottomMargin } = this.options
+    const topMargin =
+      enabledSafeTopMargin && useTopInset ? Math.max(0, statusBarBottom - vertical.start) : 0
+    const bottomMargin = enabledSafeBottomMargin ? Math.max(0, vertical.end - gestureBarTop) : 0
+    const fillsScreen = width === undefined && height === undefined
+    const strip =
+      this.plugin.sdkLevel >= 35 && (fillsScreen || android15StripOnPlacedWindow)
+        ? statusBarBottom
+        : 0
+    const top = vertical.start + strip + topMargin
+    const bottom = Math.max(top, vertical.end - bottomMargin)
+    this.screenRect = {
+      x: horizontal.start / screen.density,
+      y: top / screen.density,
+      width: (horizontal.end - horizontal.start) / screen.density,
+      height: (bottom - top) / screen.density,
+    }
     await this.page.setViewportSize({
-      width: width ?? screen.width,
-      height: height ?? screen.height,
+      width: Math.round(this.screenRect.width),
+      height: Math.round(this.screenRect.height),
     })
   }
 
@@ -299,18 +429,30 @@ export class WebViewDialog {
 }
 
 /**
- * `@capgo/inappbrowser`, InAppBrowserPlugin.java and WebViewDialog.java: native web views over
- * the app, each a page of the phone's browser of the size the app gives, with the plugin's
- * interfaces and scripts, its events as the plugin sends them, and the system back going to
- * the view shown on top.
+ * `@capgo/inappbrowser`, InAppBrowserPlugin.java and WebViewDialog.java (as patched): native web
+ * views over the app, each a page of the phone's browser of the size its WebView has, with the
+ * plugin's interfaces and scripts, its events as the plugin sends them, and the system back going
+ * to the view shown on top. Each view's window stands where Android's window manager puts it
+ * (android/view/WindowLayout.java `computeFrames` with android/view/Gravity.java): with the
+ * gravity `WebViewDialog.applyDimensions` gives it, x and y in pixels from the window frame's
+ * origin.
  */
 export class InAppBrowserFake extends Plugin {
+  /**
+   * Knobs: whether the WebView has `WebViewFeature.DOCUMENT_START_SCRIPT` (an older one lacks
+   * it), and whether the dialog's window is laid out from the screen's top, under the status
+   * bar, as the plugin's window flags make it, or from below the bar.
+   */
+  documentStartScript = true
+  dialogUnderStatusBar = true
   private readonly dialogs = new Map<string, WebViewDialog>()
   private activeId: string | null = null
 
   constructor(
     private readonly openPage: () => Promise<Page>,
-    readonly screen: { width: number; height: number },
+    readonly screen: PhoneScreen,
+    /** `Build.VERSION.SDK_INT`, on which the plugin's layout branches. */
+    readonly sdkLevel: number,
   ) {
     super('InAppBrowser')
     this.define({
@@ -467,6 +609,9 @@ export class InAppBrowserFake extends Plugin {
           'disableGoBackOnNativeApplication',
           false,
         ),
+        enabledSafeTopMargin: call.getBoolean('enabledSafeTopMargin', true),
+        useTopInset: call.getBoolean('useTopInset', false),
+        enabledSafeBottomMargin: call.getBoolean('enabledSafeBottomMargin', false),
         area: { x: call.getInt('x') ?? 0, y: call.getInt('y') ?? 0, width, height },
       },
       call,
