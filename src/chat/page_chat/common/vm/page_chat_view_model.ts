@@ -5,6 +5,7 @@ import {
   DtoRole,
   DtoTopic,
 } from '../../../../tovarhelm_api'
+import { ScrollController } from '../../../common/vm/scroll_controller'
 import { BaseModel, ViewStatus } from '../../../mvvm/base_model'
 import type { BuildContext } from '../../../mvvm/build_context'
 import { MessageBubbleStates } from '../widget/message_bubble_states'
@@ -12,7 +13,6 @@ import { ChatComposer, isInsideRect } from './chat_composer'
 import type { PageChatDependencies } from './chat_dependencies'
 import { ChatHistory } from './chat_history'
 import { chatMeasures } from './chat_measures'
-import { ChatScrollController } from './chat_scroll_controller'
 import { FocusNode, TextEditingController } from './input_controllers'
 import { TeachMeSheet } from './teach_me_sheet'
 
@@ -39,7 +39,7 @@ export class PageChatViewModel extends BaseModel {
   static readonly sideMargins = chatMeasures.sideMargins
 
   readonly context: BuildContext
-  readonly scrollController = new ChatScrollController()
+  readonly scrollController = new ScrollController()
   /** The message bubbles' states, kept while their bubbles are scrolled out of the list. */
   readonly bubbleStates = new MessageBubbleStates()
   readonly textEditingController = new TextEditingController()

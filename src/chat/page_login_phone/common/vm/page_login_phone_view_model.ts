@@ -1,5 +1,6 @@
 import { DtoAuthSmsReq } from '../../../../tovarhelm_api'
 import { AlertHelper } from '../../../alert/alert_helper'
+import { ScrollController } from '../../../common/vm/scroll_controller'
 import { GlobalHelper } from '../../../global/global_helper'
 import { BaseModel } from '../../../mvvm/base_model'
 import { type BuildContext } from '../../../mvvm/build_context'
@@ -7,7 +8,6 @@ import { defaultApi, deserializeObject, httpOpenApi } from '../../../openapi/ser
 import { type PhoneLoginProvider } from '../../../provider/phone_login_provider'
 import { FocusNode } from './focus_node'
 import { generatePhoneTag } from './phone_tag'
-import { ScrollController } from './scroll_controller'
 
 /** What the send button shows and whether it takes taps. */
 export interface SendButtonLook {
@@ -125,7 +125,7 @@ export class PageLoginPhoneViewModel extends BaseModel {
   override dispose(): void {
     this.stopListening()
     this.focusNode.dispose()
-    this.scrollController.detach()
+    this.scrollController.dispose()
     super.dispose()
   }
 }
