@@ -45,14 +45,14 @@ class WindowedList implements ScrollPosition {
   private overflowing = false
   private element: HTMLDivElement | null = null
   private readonly rows = new Map<string, HTMLElement>()
-  private readonly below: Spacer = { element: null, height: -1 }
-  private readonly above: Spacer = { element: null, height: -1 }
   private readonly listeners = new Set<() => void>()
   private version = 0
   private readonly observer =
     typeof ResizeObserver === 'undefined'
       ? undefined
       : new ResizeObserver((entries) => this.resized(entries))
+  private readonly below: Spacer = { element: null, height: -1 }
+  private readonly above: Spacer = { element: null, height: -1 }
 
   readonly subscribe = (listener: () => void): (() => void) => {
     this.listeners.add(listener)
