@@ -185,19 +185,18 @@ class WindowedList implements ScrollPosition {
     if (!element) return
     const { heights } = this
     const offset = this.offsetAsLaidOut(element)
-    // Where each row's top was before these changes, counted from the newest end, then the
-    // changes.
-    const changes: { key: string; top: number; height: number }[] = []
+    // Where each row's top was before these measurements, counted from the newest end.
+    const measured: { key: string; top: number; height: number }[] = []
     for (const entry of entries) {
       const target = entry.target as HTMLElement
       const key = target.dataset.rowKey
       if (key === undefined || !target.isConnected) continue
       const place = heights.placeOf(key)
       const top = place === undefined ? Infinity : heights.endOf(place)
-      changes.push({ key, top, height: rowHeight(entry) })
+      measured.push({ key, top, height: rowHeight(entry) })
     }
     let belowView = 0
-    for (const { key, top, height } of changes) {
+    for (const { key, top, height } of measured) {
       const firstMeasure = !heights.has(key)
       const growth = heights.set(key, height)
       // The list is anchored at its bottom, so a row under the view that changes height moves
