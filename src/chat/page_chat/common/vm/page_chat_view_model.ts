@@ -39,6 +39,7 @@ export class PageChatViewModel extends BaseModel {
   static readonly sideMargins = chatMeasures.sideMargins
 
   readonly context: BuildContext
+  /** The message list's: a reversed list, whose offset 0 is its newest end. */
   readonly scrollController = new ScrollController()
   /** The message bubbles' states, kept while their bubbles are scrolled out of the list. */
   readonly bubbleStates = new MessageBubbleStates()

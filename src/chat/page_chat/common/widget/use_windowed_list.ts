@@ -232,7 +232,10 @@ class WindowedList implements ScrollPosition {
     return clamped && this.offset > now ? this.offset : now
   }
 
-  /** Moves the view to `offset`, on the whole pixel nearest to it. */
+  /**
+   * Moves the view to `offset`, on the whole pixel nearest to it. The list is laid out
+   * `column-reverse`, where scrollTop runs from 0 at the newest end downwards.
+   */
   private scrollTo(element: HTMLDivElement, offset: number): void {
     element.scrollTop = -Math.round(offset)
     this.offset = offset
