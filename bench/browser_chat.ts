@@ -1,6 +1,7 @@
 // The conversation screen in the built app on the stand-in: scrolling 1,000 loaded messages at a
-// 4× slower CPU, paging back through them, saving a recording through the browser's temporary
-// directory and the time from releasing the speak button to the recognised text.
+// 4× slower CPU, and at 8× beside a conversation of 10, paging back through them, saving a
+// recording through the browser's temporary directory and the time from releasing the speak
+// button to the recognised text.
 
 import { existsSync } from 'node:fs'
 import { resolve } from 'node:path'
@@ -20,6 +21,7 @@ const framePauseMs = 40
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[values.length >> 1]
 const ms = (value: number) => `${value.toFixed(1)} ms`
+const percent = (share: number) => (share * 100).toFixed(1)
 
 async function ensureBuilt(): Promise<void> {
   if (!existsSync(resolve(distDir, 'index.html'))) await build({ logLevel: 'warn' })
@@ -109,6 +111,46 @@ async function heapAfterGc(cdp: CDPSession): Promise<number> {
   return usedSize
 }
 
+/**
+ * The share of frames over 25 ms, and the main thread's busy time, while each page's list is
+ * wheeled from its newest end at `rate`× slower CPU, one round on each page in turn (which goes
+ * first alternates), so that load on the machine weighs on all alike.
+ */
+async function slowFrames(pages: Page[], rate: number) {
+  const sessions = await Promise.all(pages.map((page) => page.context().newCDPSession(page)))
+  for (const session of sessions) await session.send('Performance.enable')
+  const shares: number[][] = pages.map(() => [])
+  const busyTimes: number[][] = pages.map(() => [])
+  for (let round = 0; round < rounds; round += 1) {
+    const order = pages.map((_, index) => index)
+    if (round % 2 === 1) order.reverse()
+    for (const index of order) {
+      const page = pages[index]
+      const list = page.locator('.page-chat__list')
+      await list.evaluate((element) => {
+        element.scrollTop = 0
+      })
+      await page.waitForTimeout(300)
+      const box = (await list.boundingBox())!
+      await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2)
+      const busyBefore = await busy(sessions[index])
+      await sessions[index].send('Emulation.setCPUThrottlingRate', { rate })
+      const frames = await wheelRound(page, 60)
+      await sessions[index].send('Emulation.setCPUThrottlingRate', { rate: 1 })
+      busyTimes[index].push((await busy(sessions[index])) - busyBefore)
+      shares[index].push(frames.filter((delta) => delta > 25).length / frames.length)
+    }
+  }
+  await Promise.all(sessions.map((session) => session.detach()))
+  return { shares: shares.map(median), busy: busyTimes.map(median) }
+}
+
+/** The main thread's time in tasks so far, in milliseconds. */
+async function busy(cdp: CDPSession): Promise<number> {
+  const { metrics } = await cdp.send('Performance.getMetrics')
+  return metrics.find((metric) => metric.name === 'TaskDuration')!.value * 1000
+}
+
 const elementCount = (page: Page) => page.evaluate(() => document.getElementsByTagName('*').length)
 
 export async function scrollAndPaging(browser: Browser, app: AppServer): Promise<string[]> {
@@ -142,6 +184,12 @@ export async function scrollAndPaging(browser: Browser, app: AppServer): Promise
   const heaps: number[] = []
   for (let round = 0; round < rounds; round += 1) heaps.push(await heapAfterGc(cdp))
   const elements = await elementCount(page)
+
+  const short = await openConversation(browser, app, 2)
+  await app.standin.knobs.seedConversation(short.token, 3, 10)
+  await short.open()
+  const slow = await slowFrames([short.page, page], 8)
+  await short.close()
   await phone.close()
 
   const firstTen = median(pages.slice(0, 10))
@@ -150,7 +198,11 @@ export async function scrollAndPaging(browser: Browser, app: AppServer): Promise
   const heap = median(heaps) / 2 ** 20
   return [
     `${loaded} list rows (${messageCount} messages), wheel scrolling at 4x CPU slowdown: ` +
-      `frames over 25 ms ${(share * 100).toFixed(1)} % (target at most 5 %; ${Math.round(scrolled)} px in ${rounds} rounds)`,
+      `frames over 25 ms ${percent(share)} % (target at most 5 %; ${Math.round(scrolled)} px in ${rounds} rounds)`,
+    `wheel scrolling from the newest end at 8x CPU slowdown, frames over 25 ms: ` +
+      `${messageCount} messages ${percent(slow.shares[1])} %, 10 messages ${percent(slow.shares[0])} % ` +
+      `(target at most 5 points more with ${messageCount}; ${rounds} rounds each, taking turns); ` +
+      `main thread busy ${ms(slow.busy[1])} and ${ms(slow.busy[0])} a round`,
     `heap after GC ${heap.toFixed(1)} MiB (target at most 12 MiB); ` +
       `elements ${elements} with ${messageCount} messages, ${elementsAtTen} with the first 10`,
     `a page of 10 older messages: first ten ${ms(firstTen)}, last ten ${ms(lastTen)}, ` +

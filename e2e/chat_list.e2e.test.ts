@@ -1,4 +1,4 @@
-import { type Page } from 'playwright-core'
+import { type BrowserContext, type Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
 
 import { setUpAppSession } from './app_session'
@@ -7,11 +7,17 @@ import { screenshot } from './harness'
 
 const session = setUpAppSession()
 
-/** A signed-in phone on the conversation with the third partner, seeded with `count` messages. */
-async function conversation(count: number) {
+/**
+ * A signed-in phone on the conversation with the third partner, seeded with `count` messages;
+ * `prepare` readies its pages before they open.
+ */
+async function conversation(count: number, prepare?: (context: BrowserContext) => Promise<void>) {
   const { token } = session.app.standin.knobs.signIn({ nickname: '小明' })
   await session.app.standin.knobs.seedConversation(token, 3, count)
-  const phone = await session.newPhone((context) => startSignedIn(context, token))
+  const phone = await session.newPhone(async (context) => {
+    await startSignedIn(context, token)
+    await prepare?.(context)
+  })
   const { page } = phone
   await page.goto('/')
   await page.getByText('对话', { exact: true }).click()
@@ -45,6 +51,28 @@ const scrollToNewest = (page: Page) =>
   list(page).evaluate((element) => {
     element.scrollTop = 0
   })
+
+/** Counts the commits of the app's React tree, through the hook React looks for as it starts. */
+async function countCommits(context: BrowserContext): Promise<void> {
+  await context.addInitScript(() => {
+    const counter = { commits: 0 }
+    Object.assign(window, {
+      __commits: counter,
+      __REACT_DEVTOOLS_GLOBAL_HOOK__: {
+        supportsFiber: true,
+        inject: () => 1,
+        onCommitFiberRoot: () => {
+          counter.commits += 1
+        },
+        onCommitFiberUnmount: () => {},
+        onPostCommitFiberRoot: () => {},
+        checkDCE: () => {},
+      },
+    })
+  })
+}
+const commits = (page: Page) =>
+  page.evaluate(() => (window as unknown as { __commits: { commits: number } }).__commits.commits)
 
 async function topOf(page: Page, identity: string): Promise<number> {
   const box = await bubble(page, identity).boundingBox()
@@ -215,6 +243,30 @@ describe('the message list', () => {
       await context.close()
     },
   )
+
+  it('renders a new topic that comes in up the list once, and keeps the view still without rendering again', async () => {
+    const { context, page, errors } = await conversation(30, countCommits)
+    await scrollToOldest(page)
+    await expect.poll(() => loadedMessages(page), { timeout: 10_000 }).toBe(20)
+    await list(page).evaluate((element) => {
+      element.scrollTop = -1180
+    })
+    await page.waitForTimeout(300)
+    for (const messages of [21, 22]) {
+      session.app.standin.knobs.failNext('/v1/chat/generate-subject', { delayMs: 500 })
+      const before = await commits(page)
+      const answered = page.waitForResponse('**/v1/chat/generate-subject')
+      await page.locator('.page-chat [aria-label="换个话题"]').click()
+      await answered
+      await expect.poll(() => loadedMessages(page)).toBe(messages)
+      await page.waitForTimeout(500)
+      // The waiting bubble comes, then the message takes its place: a render each. The rows out
+      // of the window change only the spacers' heights, and the view keeps its place by itself.
+      expect((await commits(page)) - before).toBe(2)
+    }
+    expect(errors).toEqual([])
+    await context.close()
+  })
 
   it('shows a new topic at the bottom when the list is at its newest end', async () => {
     const { context, page, errors, token } = await conversation(30)

@@ -7,6 +7,7 @@ import {
 } from '../../../../tovarhelm_api'
 import { FocusNode } from '../../../common/vm/focus_node'
 import { TextEditingController } from '../../../common/vm/text_editing_controller'
+import { ScrollController } from '../../../common/vm/scroll_controller'
 import { BaseModel, ViewStatus } from '../../../mvvm/base_model'
 import type { BuildContext } from '../../../mvvm/build_context'
 import type { Timer } from '../../../mvvm/disposables'
@@ -14,7 +15,6 @@ import { MessageBubbleStates } from '../widget/message_bubble_states'
 import { ChatComposer, isInsideRect } from './chat_composer'
 import type { PageChatDependencies } from './chat_dependencies'
 import { ChatHistory } from './chat_history'
-import { ChatScrollController } from './chat_scroll_controller'
 import { TeachMeSheet } from './teach_me_sheet'
 
 export { durationFromFileName, isInsideRect } from './chat_composer'
@@ -27,7 +27,8 @@ export { durationFromFileName, isInsideRect } from './chat_composer'
  */
 export class PageChatViewModel extends BaseModel {
   readonly context: BuildContext
-  readonly scrollController = new ChatScrollController()
+  /** The message list's: a reversed list, whose offset 0 is its newest end. */
+  readonly scrollController = new ScrollController()
   /** The message bubbles' states, kept while their bubbles are scrolled out of the list. */
   readonly bubbleStates = new MessageBubbleStates()
   readonly textEditingController = new TextEditingController()

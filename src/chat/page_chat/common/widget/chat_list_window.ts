@@ -15,33 +15,101 @@ export interface ListWindow {
 }
 
 /**
+ * The rows' heights in list order, kept as running sums (a Fenwick tree): a row's height changes,
+ * and the height of the rows before any one is found, in as many steps as the count of rows has
+ * binary digits, so that a long list costs a scroll hardly more than a short one.
+ */
+export class HeightSums {
+  /** Entry i holds the sum of the heights of the rows from i − (i & −i) up to i − 1. */
+  private readonly tree: Float64Array
+  /** The largest power of two at most the count of rows. */
+  private readonly topStep: number
+
+  constructor(heights: readonly number[]) {
+    const count = heights.length
+    this.tree = new Float64Array(count + 1)
+    for (let i = 1; i <= count; i += 1) {
+      this.tree[i] += heights[i - 1]
+      const parent = i + (i & -i)
+      if (parent <= count) this.tree[parent] += this.tree[i]
+    }
+    this.topStep = count === 0 ? 0 : 2 ** Math.floor(Math.log2(count))
+  }
+
+  get count(): number {
+    return this.tree.length - 1
+  }
+
+  /** Adds `change` to the height of row `index`. */
+  add(index: number, change: number): void {
+    for (let i = index + 1; i < this.tree.length; i += i & -i) this.tree[i] += change
+  }
+
+  /** The height of the rows before row `index` (of all rows, for the count). */
+  before(index: number): number {
+    let sum = 0
+    for (let i = index; i > 0; i -= i & -i) sum += this.tree[i]
+    return sum
+  }
+
+  /**
+   * The most rows, counted from row 0, whose heights add up to at most `height` (`below`: to less
+   * than `height`, or none).
+   */
+  rowsUpTo(height: number, below = false): number {
+    let rows = 0
+    let rest = height
+    for (let step = this.topStep; step > 0; step >>= 1) {
+      const next = rows + step
+      if (next < this.tree.length && (below ? this.tree[next] < rest : this.tree[next] <= rest)) {
+        rows = next
+        rest -= this.tree[next]
+      }
+    }
+    return rows
+  }
+}
+
+/**
  * The rows that cross the view (`offset` up to `offset + viewport`, from the bottom) or lie within
  * `margin` beyond either of its edges.
  */
 export function listWindow(
-  heights: readonly number[],
+  heights: HeightSums,
   offset: number,
   viewport: number,
   margin: number,
 ): ListWindow {
   const low = offset - margin
   const high = offset + viewport + margin
-  let start = 0
-  let row = 0
-  while (row < heights.length && start + heights[row] <= low) start += heights[row++]
-  const first = row
-  const below = start
-  while (row < heights.length && start < high) start += heights[row++]
-  let above = 0
-  for (let rest = row; rest < heights.length; rest += 1) above += heights[rest]
-  return { first, last: row - 1, below, above }
+  const first = heights.rowsUpTo(low)
+  // The row that reaches `high`, or the last one, is the window's last.
+  const end = high > 0 ? Math.min(heights.count, heights.rowsUpTo(high, true) + 1) : 0
+  const after = Math.max(first, end)
+  return {
+    first,
+    last: after - 1,
+    below: heights.before(first),
+    above: heights.before(heights.count) - heights.before(after),
+  }
 }
 
-/** The measured height of each row by its key; a row not yet measured counts as `estimate`. */
+/**
+ * The measured height of each row by its key, a row not yet measured counting as `estimate`, and
+ * the rows in their order, as running sums.
+ */
 export class RowHeights {
   private readonly measured = new Map<string, number>()
+  private keys: readonly string[] = []
+  private readonly places = new Map<string, number>()
+  private sums = new HeightSums([])
 
   constructor(private readonly estimate: number) {}
+
+  /** The rows' keys in their order, as last arranged. */
+  get order(): readonly string[] {
+    return this.keys
+  }
 
   has(key: string): boolean {
     return this.measured.has(key)
@@ -55,7 +123,32 @@ export class RowHeights {
   set(key: string, height: number): number {
     const change = height - this.of(key)
     this.measured.set(key, height)
+    const place = this.places.get(key)
+    if (place !== undefined && change !== 0) this.sums.add(place, change)
     return change
+  }
+
+  /** Puts the rows in the order of `keys`. */
+  arrange(keys: readonly string[]): void {
+    this.keys = keys
+    this.places.clear()
+    keys.forEach((key, index) => this.places.set(key, index))
+    this.sums = new HeightSums(keys.map((key) => this.of(key)))
+  }
+
+  /** The place of a row in the order, if it is there. */
+  placeOf(key: string): number | undefined {
+    return this.places.get(key)
+  }
+
+  /** The distance from the start of the list to the far edge of the row at `place`. */
+  endOf(place: number): number {
+    return this.sums.before(place + 1)
+  }
+
+  /** The window of the rows in their order; see `listWindow`. */
+  window(offset: number, viewport: number, margin: number): ListWindow {
+    return listWindow(this.sums, offset, viewport, margin)
   }
 }
 

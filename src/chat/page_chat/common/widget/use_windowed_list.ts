@@ -1,7 +1,8 @@
 import { useCallback, useEffect, useLayoutEffect, useState, useSyncExternalStore } from 'react'
 
+import type { ScrollController, ScrollPosition } from '../../../common/vm/scroll_controller'
 import { ChangeNotifier } from '../../../mvvm/change_notifier'
-import { type ListWindow, listWindow, RowHeights, shiftOfView } from './chat_list_window'
+import { type ListWindow, RowHeights, shiftOfView } from './chat_list_window'
 
 /** Rows not yet measured count as this high. */
 const estimatedRowHeight = 150
@@ -15,20 +16,23 @@ function rowHeight(entry: ResizeObserverEntry): number {
 }
 
 function sameKeys(a: readonly string[], b: readonly string[]): boolean {
-  return a.length === b.length && a.every((key, index) => key === b[index])
+  return a === b || (a.length === b.length && a.every((key, index) => key === b[index]))
 }
 
-function sameWindow(a: ListWindow, b: ListWindow): boolean {
-  return a.first === b.first && a.last === b.last && a.below === b.below && a.above === b.above
+/** The two spacers that stand in for the rows out of the window, as written. */
+interface Spacer {
+  element: HTMLElement | null
+  height: number
 }
 
 /**
  * The scroll bookkeeping of the reversed message list, kept outside React: the rows' measured
  * heights, the rows as last laid out, and where the view is. The view stays where the reader left
  * it: a row that comes, goes or changes height below the view moves the offset by as much, so
- * what is in view does not move; at the newest end the list shows what comes in.
+ * what is in view does not move; at the newest end the list shows what comes in. The list renders
+ * again only when the rows to mount change; the spacers' heights are written here.
  */
-class WindowedList {
+class WindowedList implements ScrollPosition {
   private readonly heights = new RowHeights(estimatedRowHeight)
   /** The rows as last laid out, newest first, and the window of them that was mounted. */
   private keys: readonly string[] = []
@@ -47,6 +51,8 @@ class WindowedList {
     typeof ResizeObserver === 'undefined'
       ? undefined
       : new ResizeObserver((entries) => this.resized(entries))
+  private readonly below: Spacer = { element: null, height: -1 }
+  private readonly above: Spacer = { element: null, height: -1 }
 
   readonly subscribe = (listener: () => void): (() => void) => {
     this.changes.addListener(listener)
@@ -60,20 +66,55 @@ class WindowedList {
     return this.overflowing
   }
 
-  /** The rows of `keys` to mount at the view's place. */
+  get isConnected(): boolean {
+    return this.element?.isConnected ?? false
+  }
+
+  /** Distance from the newest end. */
+  get pixels(): number {
+    return this.element ? this.viewOffset(this.element) : 0
+  }
+
+  /** Distance from the oldest end. */
+  readonly extentAfter = (): number => {
+    const element = this.element
+    if (!element) return 0
+    return Math.max(0, element.scrollHeight - element.clientHeight - Math.abs(element.scrollTop))
+  }
+
+  jumpTo(pixels: number): void {
+    if (this.element) this.scrollTo(this.element, pixels)
+  }
+
+  /**
+   * The rows of `keys` to mount at the view's place. Rows that came or went below the view move
+   * it, by their heights as known so far, once they are laid out; the window is worked out where
+   * the view will then be.
+   */
   windowOf(keys: readonly string[]): ListWindow {
-    const heights = keys.map((key) => this.heights.of(key))
-    return listWindow(heights, this.offset, this.viewport, this.viewport)
+    const { heights } = this
+    if (!sameKeys(heights.order, keys)) heights.arrange(keys)
+    let offset = this.offset
+    if (offset > 0 && !sameKeys(this.keys, keys)) {
+      offset += shiftOfView(this.keys, keys, (key) => heights.of(key), offset)
+    }
+    return heights.window(offset, this.viewport, this.viewport)
   }
 
   /** The list element's ref callback. */
-  readonly attach = (element: HTMLDivElement | null): (() => void) | undefined => {
+  readonly attach = (element: HTMLDivElement): (() => void) => {
     this.element = element
-    if (!element) return
     // The list itself is observed too: its height changes with the bottom bar's.
     this.observer?.observe(element)
-    return () => this.observer?.unobserve(element)
+    return () => {
+      this.observer?.unobserve(element)
+      if (this.element === element) this.element = null
+    }
   }
+
+  /** The ref callbacks of the spacers below and above the mounted rows. */
+  readonly attachBelow = (element: HTMLDivElement | null): void => this.spacer(this.below, element)
+  readonly attachAbove = (element: HTMLDivElement | null): void => this.spacer(this.above, element)
 
   /** Each mounted row's ref callback; the row carries its key as `data-row-key`. */
   readonly measure = (element: HTMLDivElement): (() => void) => {
@@ -100,6 +141,7 @@ class WindowedList {
     const before = this.keys
     this.keys = keys
     this.shown = shown
+    this.writeSpacers(shown)
     const element = this.element
     if (!element || sameKeys(before, keys)) return
     // A row new to the list that is mounted is measured now, so the view is kept by its true
@@ -121,31 +163,47 @@ class WindowedList {
     this.observer?.disconnect()
   }
 
+  private spacer(spacer: Spacer, element: HTMLDivElement | null): void {
+    spacer.element = element
+    spacer.height = -1
+    if (element) this.writeSpacers(this.shown)
+  }
+
+  private writeSpacers(shown: ListWindow): void {
+    for (const [spacer, height] of [
+      [this.below, shown.below],
+      [this.above, shown.above],
+    ] as const) {
+      if (!spacer.element || spacer.height === height) continue
+      spacer.element.style.height = `${height}px`
+      spacer.height = height
+    }
+  }
+
   private resized(entries: ResizeObserverEntry[]): void {
     const element = this.element
     if (!element) return
-    const { keys, heights } = this
-    // Where each row's top was before these changes, counted from the newest end.
-    const tops: number[] = []
-    let top = 0
-    for (const key of keys) tops.push((top += heights.of(key)))
+    const { heights } = this
     const offset = this.offsetAsLaidOut(element)
-    let belowView = 0
+    // Where each row's top was before these measurements, counted from the newest end.
+    const measured: { key: string; top: number; height: number }[] = []
     for (const entry of entries) {
       const target = entry.target as HTMLElement
       const key = target.dataset.rowKey
       if (key === undefined || !target.isConnected) continue
+      const place = heights.placeOf(key)
+      const top = place === undefined ? Infinity : heights.endOf(place)
+      measured.push({ key, top, height: rowHeight(entry) })
+    }
+    let belowView = 0
+    for (const { key, top, height } of measured) {
       const firstMeasure = !heights.has(key)
-      const growth = heights.set(key, rowHeight(entry))
-      if (growth === 0) continue
+      const growth = heights.set(key, height)
       // The list is anchored at its bottom, so a row under the view that changes height moves
       // what is in view: the offset makes up for it. A row measured for the first time (it stood
       // in at the estimate) counts while any of it is under the view's top edge, so jumping to
       // the oldest end lands on the oldest message's top.
-      const index = keys.indexOf(key)
-      if (index >= 0 && tops[index] <= offset + (firstMeasure ? this.viewport : 0)) {
-        belowView += growth
-      }
+      if (growth !== 0 && top <= offset + (firstMeasure ? this.viewport : 0)) belowView += growth
     }
     if (belowView !== 0 && offset > 0) this.scrollTo(element, offset + belowView)
     this.follow()
@@ -174,16 +232,32 @@ class WindowedList {
     return clamped && this.offset > now ? this.offset : now
   }
 
-  /** Moves the view to `offset`, on the whole pixel nearest to it. */
+  /**
+   * Moves the view to `offset`, on the whole pixel nearest to it. The list is laid out
+   * `column-reverse`, where scrollTop runs from 0 at the newest end downwards.
+   */
   private scrollTo(element: HTMLDivElement, offset: number): void {
     element.scrollTop = -Math.round(offset)
     this.offset = offset
   }
 
-  /** Renders again when the rows to mount, or whether the list overflows, changed. */
+  /**
+   * Renders again when the rows to mount, or whether the list overflows, changed; when only the
+   * heights of the rows out of the window did, the spacers take them.
+   */
   private renderIfChanged(element: HTMLDivElement): void {
     const overflowing = element.scrollHeight > element.clientHeight + 1
-    if (sameWindow(this.windowOf(this.keys), this.shown) && overflowing === this.overflowing) return
+    const next = this.heights.window(this.offset, this.viewport, this.viewport)
+    const { shown } = this
+    if (
+      next.first === shown.first &&
+      next.last === shown.last &&
+      overflowing === this.overflowing
+    ) {
+      this.shown = next
+      this.writeSpacers(next)
+      return
+    }
     this.overflowing = overflowing
     this.changes.notifyListeners()
   }
@@ -192,30 +266,35 @@ class WindowedList {
 /**
  * The windowing of the reversed message list: which of `keys` (newest first) are mounted, the
  * measuring of each mounted row, and the view kept in place while rows under it come, go or
- * change height. The list element takes `attach`, each mounted row `measure` and a
- * `data-row-key`, and the list's scroll handler calls `follow`.
+ * change height. The list is `controller`'s scroll view, and moves only itself. The list element
+ * takes `attach`, the spacers below and above the mounted rows `attachBelow` and `attachAbove`,
+ * each mounted row `measure` and a `data-row-key`, and the list's scroll handler calls `follow`.
  */
-export function useWindowedList(
-  keys: readonly string[],
-  attachScroller: (element: HTMLDivElement | null) => void,
-) {
+export function useWindowedList(keys: readonly string[], controller: ScrollController) {
   const [list] = useState(() => new WindowedList())
   useSyncExternalStore(list.subscribe, list.getVersion, list.getVersion)
   const range = list.windowOf(keys)
   useLayoutEffect(() => list.laidOut(keys, range))
   useEffect(() => () => list.dispose(), [list])
   const attach = useCallback(
-    (element: HTMLDivElement | null) => {
-      attachScroller(element)
-      return list.attach(element)
+    (element: HTMLDivElement) => {
+      const detach = list.attach(element)
+      controller.attachPosition(list)
+      return () => {
+        controller.attachPosition(null)
+        detach()
+      }
     },
-    [attachScroller, list],
+    [controller, list],
   )
   return {
     range,
     overflowing: list.isOverflowing,
+    extentAfter: list.extentAfter,
     follow: list.follow,
     attach,
+    attachBelow: list.attachBelow,
+    attachAbove: list.attachAbove,
     measure: list.measure,
   }
 }

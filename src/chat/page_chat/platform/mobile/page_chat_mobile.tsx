@@ -3,9 +3,11 @@ import {
   type ReactNode,
   useContext,
   useEffect,
+  useMemo,
   useRef,
 } from 'react'
 
+import type { DtoChatMessage } from '../../../../tovarhelm_api'
 import { SpeakButtonLevelBars } from '../../../common/widget/speak_button_animated_bar'
 import { BaseView, useViewModel } from '../../../mvvm/base_view'
 import { ViewStatus } from '../../../mvvm/base_model'
@@ -144,48 +146,47 @@ function Body({ vm }: Props) {
   )
 }
 
-/** A row of the message list, rendered only while it is mounted. */
-interface ListRow {
-  key: string
-  render: () => ReactNode
-}
-
-function chatRows(vm: PageChatViewModel, services: MessageBubbleServices): ListRow[] {
-  const rows: ListRow[] = [{ key: 'teach-me', render: () => <TeachMeButton vm={vm} /> }]
-  if (vm.isShowingLoadingBubble) {
-    rows.push({
-      key: 'loading',
-      render: () => (
-        <MessageLoadingBubble isMe={vm.isGeneratingMessage} screenWidth={vm.screenWidth} />
-      ),
-    })
-  }
+/**
+ * The keys of the message list's rows, newest first: the suggested-answer button, the waiting
+ * bubble while it shows, the messages and, while older ones may exist, the load-more footer.
+ */
+function rowKeys(messages: readonly DtoChatMessage[], waiting: boolean, more: boolean): string[] {
+  const keys = ['teach-me']
+  if (waiting) keys.push('loading')
   // Bubbles are keyed by the message identity; one without an identity is keyed by its place
   // counted from the oldest end, which stays stable while newer messages arrive.
-  const count = vm.messages.length
-  vm.messages.forEach((message, index) => {
-    const key = message.identity || `at-${count - index}`
-    rows.push({
-      key,
-      render: () => (
-        <MessageBubble
-          state={vm.bubbleStates.stateOf(key, message, services)}
-          screenWidth={vm.screenWidth}
-        />
-      ),
-    })
-  })
-  if (vm.hasMore) {
-    rows.push({
-      key: 'load-more',
-      render: () => (
-        <div className="page-chat__load-more" data-loading={vm.isLoadingMore}>
-          {vm.isLoadingMore && <ThreeBounce color="#B5BBC4" size={24} cycleMs={1400} />}
-        </div>
-      ),
-    })
+  const count = messages.length
+  messages.forEach((message, index) => keys.push(message.identity || `at-${count - index}`))
+  if (more) keys.push('load-more')
+  return keys
+}
+
+/** The row at `index` of `keys` (see `rowKeys`), rendered only while it is mounted. */
+function chatRow(
+  vm: PageChatViewModel,
+  services: MessageBubbleServices,
+  keys: readonly string[],
+  index: number,
+): ReactNode {
+  const firstMessage = vm.isShowingLoadingBubble ? 2 : 1
+  if (index === 0) return <TeachMeButton vm={vm} />
+  if (index < firstMessage) {
+    return <MessageLoadingBubble isMe={vm.isGeneratingMessage} screenWidth={vm.screenWidth} />
   }
-  return rows
+  if (vm.hasMore && index === keys.length - 1) {
+    return (
+      <div className="page-chat__load-more" data-loading={vm.isLoadingMore}>
+        {vm.isLoadingMore && <ThreeBounce color="#B5BBC4" size={24} cycleMs={1400} />}
+      </div>
+    )
+  }
+  const key = keys[index]
+  return (
+    <MessageBubble
+      state={vm.bubbleStates.stateOf(key, vm.messages[index - firstMessage], services)}
+      screenWidth={vm.screenWidth}
+    />
+  )
 }
 
 /**
@@ -197,20 +198,21 @@ function ChatList({ vm }: Props) {
   const services = useContext(MessageBubbleServicesContext)!
   const waiting = vm.viewStatus === ViewStatus.loading || vm.viewStatus === ViewStatus.error
   const pull = useRef<{ y: number } | undefined>(undefined)
-  const controller = vm.scrollController
-  const rows = chatRows(vm, services)
-  const { range, overflowing, follow, attach, measure } = useWindowedList(
-    rows.map((row) => row.key),
-    controller.attach,
+  const { messages, isShowingLoadingBubble, hasMore } = vm
+  // Worked out again only when the rows change, not at each step of a scroll.
+  const keys = useMemo(
+    () => rowKeys(messages, isShowingLoadingBubble, hasMore),
+    [messages, isShowingLoadingBubble, hasMore],
   )
+  const { range, overflowing, extentAfter, follow, attach, attachBelow, attachAbove, measure } =
+    useWindowedList(keys, vm.scrollController)
   // The newest message's bubble listens for its announcement even while scrolled away.
-  const newest = rows.find((row) => row.key !== 'teach-me' && row.key !== 'loading')
-  if (vm.messages.length > 0 && newest) {
-    vm.bubbleStates.stateOf(newest.key, vm.messages[0], services)
+  if (messages.length > 0) {
+    vm.bubbleStates.stateOf(keys[isShowingLoadingBubble ? 2 : 1], messages[0], services)
   }
 
   const maybeLoadMore = () => {
-    if (vm.hasMore && !vm.isLoadingMore && controller.extentAfter <= 70) void vm.onLoadMore()
+    if (vm.hasMore && !vm.isLoadingMore && extentAfter() <= 70) void vm.onLoadMore()
   }
   // A short history shows the footer at once: the next page loads by itself. What counts is what
   // this render laid out, which is what the extent is measured on: the model may be ahead of it
@@ -219,8 +221,8 @@ function ChatList({ vm }: Props) {
   const messageCount = vm.messages.length
   const canLoadMore = vm.hasMore && !vm.isLoadingMore
   useEffect(() => {
-    if (finished && canLoadMore && controller.extentAfter <= 70) void vm.onLoadMore()
-  }, [finished, canLoadMore, messageCount, controller, vm])
+    if (finished && canLoadMore && extentAfter() <= 70) void vm.onLoadMore()
+  }, [finished, canLoadMore, messageCount, extentAfter, vm])
 
   // A list of three rows or fewer stays still, unless its content is taller than the list (a
   // short conversation with an open grammar check): then it scrolls, so nothing is cut off.
@@ -242,7 +244,7 @@ function ChatList({ vm }: Props) {
           maybeLoadMore()
         }}
         onTouchStart={(event) => {
-          pull.current = controller.extentAfter <= 0 ? { y: event.touches[0].clientY } : undefined
+          pull.current = extentAfter() <= 0 ? { y: event.touches[0].clientY } : undefined
         }}
         onTouchMove={(event) => {
           if (pull.current && event.touches[0].clientY - pull.current.y > 40) {
@@ -251,13 +253,13 @@ function ChatList({ vm }: Props) {
           }
         }}
       >
-        <div className="page-chat__spacer" style={{ height: range.below }} />
-        {rows.slice(range.first, range.last + 1).map((row) => (
-          <div key={row.key} ref={measure} className="page-chat__row" data-row-key={row.key}>
-            {row.render()}
+        <div ref={attachBelow} className="page-chat__spacer" />
+        {keys.slice(range.first, range.last + 1).map((key, offset) => (
+          <div key={key} ref={measure} className="page-chat__row" data-row-key={key}>
+            {chatRow(vm, services, keys, range.first + offset)}
           </div>
         ))}
-        <div className="page-chat__spacer" style={{ height: range.above }} />
+        <div ref={attachAbove} className="page-chat__spacer" />
       </div>
     </div>
   )

@@ -1,10 +1,10 @@
 import { type DtoRole, type DtoTopic } from '../../../../tovarhelm_api'
+import { ScrollController } from '../../../common/vm/scroll_controller'
 import { BaseModel, ViewStatus } from '../../../mvvm/base_model'
 import type { BuildContext } from '../../../mvvm/build_context'
 import type { Envelope } from '../../../openapi/envelope'
 import type { ImageKey } from '../../../theme/image_keys'
 import { ThemeHelper } from '../../../theme/theme_helper'
-import { ElementScrollController } from '../../../page_chat/common/vm/element_scroll_controller'
 
 export interface PracticeLanguage {
   readonly name: string
@@ -26,22 +26,11 @@ export interface PageDialogueDependencies {
   afterFrame(callback: () => void): void
 }
 
-/** The language strip: scrolled to put the chosen language first. */
-export class StripScrollController extends ElementScrollController {
-  constructor() {
-    super(
-      (element) => element.scrollLeft,
-      (element, offset) => {
-        element.scrollLeft = offset
-      },
-    )
-  }
-}
-
 /** The dialogue tab: the roles of one practice language at a time. */
 export class PageDialogueViewModel extends BaseModel {
   readonly context: BuildContext
-  scrollController!: StripScrollController
+  /** The language strip's, scrolled to put the chosen language first. */
+  scrollController!: ScrollController
   selectedIndex = 0
   readonly languages: readonly PracticeLanguage[] = [
     language('英语', 'en-us', 'dialogue/en'),
@@ -71,7 +60,7 @@ export class PageDialogueViewModel extends BaseModel {
   }
 
   private _initScrollController(): void {
-    this.scrollController = new StripScrollController()
+    this.scrollController = new ScrollController('horizontal')
     this.disposables.add(this.scrollController)
   }
 

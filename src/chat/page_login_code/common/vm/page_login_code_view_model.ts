@@ -1,9 +1,9 @@
 import { AlertHelper } from '../../../alert/alert_helper'
 import { FocusNode } from '../../../common/vm/focus_node'
+import { ScrollController } from '../../../common/vm/scroll_controller'
 import { LoginHelper } from '../../../login/login_helper'
 import { BaseModel } from '../../../mvvm/base_model'
 import { type BuildContext } from '../../../mvvm/build_context'
-import { ScrollController } from '../../../page_login_phone/common/vm/scroll_controller'
 import { type PhoneLoginProvider } from '../../../provider/phone_login_provider'
 
 export const codeLength = 6
@@ -63,7 +63,7 @@ export class PageLoginCodeViewModel extends BaseModel {
 
   override dispose(): void {
     this.focusNode.dispose()
-    this.scrollController.detach()
+    this.scrollController.dispose()
     super.dispose()
   }
 }

@@ -1,13 +1,13 @@
 import { DtoAuthSmsReq } from '../../../../tovarhelm_api'
 import { AlertHelper } from '../../../alert/alert_helper'
 import { FocusNode } from '../../../common/vm/focus_node'
+import { ScrollController } from '../../../common/vm/scroll_controller'
 import { GlobalHelper } from '../../../global/global_helper'
 import { BaseModel } from '../../../mvvm/base_model'
 import { type BuildContext } from '../../../mvvm/build_context'
 import { defaultApi, deserializeObject, httpOpenApi } from '../../../openapi/service_openapi'
 import { type PhoneLoginProvider } from '../../../provider/phone_login_provider'
 import { generatePhoneTag } from './phone_tag'
-import { ScrollController } from './scroll_controller'
 
 /** What the send button shows and whether it takes taps. */
 export interface SendButtonLook {
@@ -127,7 +127,7 @@ export class PageLoginPhoneViewModel extends BaseModel {
   override dispose(): void {
     this.stopListening()
     this.focusNode.dispose()
-    this.scrollController.detach()
+    this.scrollController.dispose()
     super.dispose()
   }
 }
