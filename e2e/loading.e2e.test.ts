@@ -53,6 +53,56 @@ describe('loading the app', () => {
     await context.close()
   })
 
+  it.each([
+    {
+      screen: 'login',
+      store: (context: BrowserContext) => startSignedOut(context),
+      text: '手机登录',
+      first: ['/page_login-', '/login/bg.png'],
+      other: '/page_main-',
+    },
+    {
+      screen: 'home',
+      store: (context: BrowserContext) =>
+        startSignedIn(context, session.app.standin.knobs.signIn().token),
+      text: '快速开始',
+      first: ['/page_main-', '/home/banner_card_bg.png'],
+      other: '/page_login-',
+    },
+  ])(
+    "fetches the $screen screen's code and largest picture with the entry, not after it",
+    async ({ store, text, first, other }) => {
+      const { context, page, errors } = await session.newPhone(store)
+      const requested: string[] = []
+      await context.route(/\/assets\/.*\.(js|png)$/, async (route) => {
+        const path = new URL(route.request().url()).pathname
+        // The entry arrives late: what the page asks for meanwhile does not wait for it.
+        if (/\/assets\/index-[\w-]{8}\.js$/.test(path)) {
+          await new Promise((resolve) => setTimeout(resolve, 500))
+        } else {
+          requested.push(path)
+        }
+        await route.continue()
+      })
+      const beforeEntry = page
+        .waitForResponse(/\/assets\/index-[\w-]{8}\.js$/)
+        .then(() => [...requested])
+      await page.goto('/')
+      const early = await beforeEntry
+      for (const path of first) {
+        expect(
+          early.some((request) => request.includes(path)),
+          `${path} in ${early}`,
+        ).toBe(true)
+      }
+      expect(early.some((request) => request.includes(other))).toBe(false)
+      await page.getByText(text, { exact: true }).first().waitFor()
+      await page.waitForLoadState('networkidle')
+      expect(errors).toEqual([])
+      await context.close()
+    },
+  )
+
   it('fetches the home banner picture before the list of its cards has arrived', async () => {
     const { token } = session.app.standin.knobs.signIn()
     session.app.standin.knobs.failNext('/v1/role-topic/roles', { delayMs: 1500 })

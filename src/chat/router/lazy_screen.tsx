@@ -1,5 +1,7 @@
 import { type ComponentType, lazy, Suspense, useState } from 'react'
 
+import { idleAfterFrame } from '../global/idle'
+
 /** A screen whose code is loaded when it is first shown, or earlier with `preload()`. */
 export type LazyScreen = ComponentType & { preload(): Promise<unknown> }
 
@@ -12,17 +14,6 @@ export interface PendingWork {
 
 const screens: LazyScreen[] = []
 let warming = false
-
-/** An idle moment after the next frame, so that whatever is due to be drawn has been drawn. */
-const idleAfterFrame = () =>
-  new Promise<void>((resolve) => {
-    const idle = () =>
-      typeof requestIdleCallback === 'function'
-        ? requestIdleCallback(() => resolve())
-        : setTimeout(resolve, 200)
-    if (typeof requestAnimationFrame === 'function') requestAnimationFrame(idle)
-    else idle()
-  })
 
 /** The page's own load: its scripts, styles, fonts and the pictures it asked for first. */
 const pageLoad: PendingWork = {

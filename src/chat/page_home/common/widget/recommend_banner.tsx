@@ -1,14 +1,15 @@
 import { type EmblaCarouselType } from 'embla-carousel'
 import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react'
 
+import { idleAfterFrame } from '../../../global/idle'
 import { easeOut } from '../../../page_chat/common/widget/animation'
 import { ThemeHelper } from '../../../theme/theme_helper'
 import { type HomeRecommendEntry } from '../vm/page_home_view_model'
 import './recommend_banner.css'
 
 /**
- * Embla on `viewport`, loaded once there are cards to swipe (`wanted`), after the frame that
- * shows them: until then the slides stand where the carousel puts them at rest (see the
+ * Embla on `viewport`, loaded once there are cards to swipe (`wanted`), in an idle moment after
+ * the frame that shows them: until then the slides stand where the carousel puts them at rest (see the
  * container's CSS), so nothing moves when it takes over.
  */
 function useCarousel(
@@ -20,15 +21,17 @@ function useCarousel(
     if (!wanted) return
     let created: EmblaCarouselType | undefined
     let unmounted = false
-    void import('embla-carousel').then(({ default: EmblaCarousel }) => {
-      if (unmounted || !viewport.current) return
-      created = EmblaCarousel(viewport.current, {
-        align: 'center',
-        containScroll: false,
-        loop: false,
+    void idleAfterFrame()
+      .then(() => (unmounted ? undefined : import('embla-carousel')))
+      .then((module) => {
+        if (!module || unmounted || !viewport.current) return
+        created = module.default(viewport.current, {
+          align: 'center',
+          containScroll: false,
+          loop: false,
+        })
+        setEmbla(created)
       })
-      setEmbla(created)
-    })
     return () => {
       unmounted = true
       created?.destroy()
