@@ -13,6 +13,7 @@ import { CrashlyticsHelper } from '../../../crashlytics/crashlytics_helper'
 import { PreferencesHelper } from '../../../database/preferences_helper'
 import { DialogHelper } from '../../../dialog/dialog_helper'
 import { EventChatHistoryChange, EventPlayMessage } from '../../../event_bus'
+import { afterFrame } from '../../../global/frames'
 import { GlobalHelper } from '../../../global/global_helper'
 import type { BuildContext } from '../../../mvvm/build_context'
 import type { ImageKey } from '../../../theme/image_keys'
@@ -29,15 +30,6 @@ export function chatFiles(directory: TemporaryDirectory): ChatFiles {
     read: (path) => directory.read(path),
     delete: (path) => directory.delete(path),
   }
-}
-
-/** After the frame being prepared has been drawn. */
-export function afterFrame(callback: () => void): void {
-  if (typeof requestAnimationFrame !== 'function') {
-    setTimeout(callback, 0)
-    return
-  }
-  requestAnimationFrame(() => setTimeout(callback, 0))
 }
 
 let measurer: HTMLDivElement | undefined

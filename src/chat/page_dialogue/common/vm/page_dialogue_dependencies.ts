@@ -1,7 +1,7 @@
 import { PreferencesHelper } from '../../../database/preferences_helper'
+import { afterFrame } from '../../../global/frames'
 import { GlobalHelper } from '../../../global/global_helper'
 import { defaultApi, httpOpenApi } from '../../../openapi/service_openapi'
-import { afterFrame } from '../../../page_chat/common/vm/page_chat_dependencies'
 import type { PageDialogueDependencies } from './page_dialogue_view_model'
 
 /** The app's singletons, handed to the dialogue tab. */
