@@ -1,6 +1,6 @@
 import { type ComponentType, lazy, Suspense, useState } from 'react'
 
-import { idleAfterFrame } from '../global/frames'
+import { idleAfterFrame } from '../common/vm/idle_after_frame'
 
 /** A screen whose code is loaded when it is first shown, or earlier with `preload()`. */
 export type LazyScreen = ComponentType & { preload(): Promise<unknown> }

@@ -1,5 +1,5 @@
+import { afterFrame } from '../../../common/vm/after_frame'
 import { PreferencesHelper } from '../../../database/preferences_helper'
-import { afterFrame } from '../../../global/frames'
 import { GlobalHelper } from '../../../global/global_helper'
 import { defaultApi, httpOpenApi } from '../../../openapi/service_openapi'
 import type { PageDialogueDependencies } from './page_dialogue_view_model'

@@ -1,7 +1,7 @@
 import { type EmblaCarouselType } from 'embla-carousel'
 import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react'
 
-import { idleAfterFrame } from '../../../global/frames'
+import { idleAfterFrame } from '../../../common/vm/idle_after_frame'
 import { easeOut } from '../../../page_chat/common/widget/animation'
 import { ThemeHelper } from '../../../theme/theme_helper'
 import { type HomeRecommendEntry } from '../vm/page_home_view_model'

@@ -1,12 +1,3 @@
-/** After the frame being prepared has been drawn. */
-export function afterFrame(callback: () => void): void {
-  if (typeof requestAnimationFrame !== 'function') {
-    setTimeout(callback, 0)
-    return
-  }
-  requestAnimationFrame(() => setTimeout(callback, 0))
-}
-
 /**
  * Resolves in an idle moment after the next frame, once whatever is due to be drawn has been
  * drawn: for work that must not hold up what the screen is showing.
