@@ -50,8 +50,9 @@ const firstContentfulPaint: PendingWork = {
 
 /**
  * Once the first screen is shown, loads the other screens one by one, each in an idle moment
- * after the page's load and first paint when none of `waits` is pending, so that they compete neither with what
- * the first screen still fetches (its pictures, its data) nor with its frames. Runs once.
+ * after the page's load and first paint when none of `waits` is pending, so that they compete
+ * neither with what the first screen still fetches (its pictures, its data) nor with its frames.
+ * Runs once.
  */
 export async function warmUpScreens(waits: readonly PendingWork[] = []): Promise<void> {
   if (warming) return

@@ -9,8 +9,8 @@ import './recommend_banner.css'
 
 /**
  * Embla on `viewport`, loaded once there are cards to swipe (`wanted`), in an idle moment after
- * the frame that shows them: until then the slides stand where the carousel puts them at rest (see the
- * container's CSS), so nothing moves when it takes over.
+ * the frame that shows them: until then the slides stand where the carousel puts them at rest
+ * (see the container's CSS), so nothing moves when it takes over.
  */
 function useCarousel(
   viewport: { current: HTMLElement | null },
