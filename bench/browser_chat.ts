@@ -257,16 +257,15 @@ export async function directorySave(browser: Browser, app: AppServer): Promise<s
     9,
   )
   await context.close()
-  // Each save against the base64, or the write, of the same round.
+  // Each save against the write, or the base64, of the same round.
   const ratio = (times: number[], against: number[]) =>
     median(times.map((time, i) => time / Math.max(against[i], 0.1))).toFixed(1)
   return [
     `saving a 60 s recording through the temporary directory (IndexedDB): ${ms(median(saves))}, ` +
-      `plain base64 ${ms(median(encodes))}${native ? ' (native)' : ''}, ` +
-      `ratio ${ratio(saves, encodes)}x (target at most 5x)`,
-    `  save vs one committed IndexedDB write of the same bytes to a new key ` +
-      `(${ms(median(stores))}): ratio ${ratio(saves, stores)}x ` +
-      `(it writes two files and deletes one)`,
+      `one committed IndexedDB write of the same bytes to a new key ${ms(median(stores))}, ` +
+      `ratio ${ratio(saves, stores)}x (target at most 4x; it writes two files and deletes one)`,
+    `  plain base64 of the same bytes${native ? ' (native)' : ''}: ${ms(median(encodes))}, ` +
+      `ratio ${ratio(saves, encodes)}x`,
   ]
 }
 

@@ -1,6 +1,7 @@
 // Loading the built app on the stand-in in headless Chromium: the JavaScript fetched before the
 // first screen paints (its gzip size, as a host would send it) and Lighthouse's mobile
-// performance score, for the login screen and for the home screen of a signed-in user.
+// performance score on a first start (stored sign-in kept, HTTP cache empty), for the login
+// screen and for the home screen of a signed-in user.
 
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { createServer } from 'node:net'
@@ -21,12 +22,24 @@ interface Screen {
   name: string
   /** A text that is on the screen once it has painted. */
   text: string
+  /** A path that only this screen requests, to tell that Lighthouse saw it. */
+  request: string
   seed: (context: BrowserContext, token: string) => Promise<void>
 }
 
 const screens: Screen[] = [
-  { name: 'login', text: '手机登录', seed: (context) => startSignedOut(context) },
-  { name: 'home', text: '快速开始', seed: (context, token) => startSignedIn(context, token) },
+  {
+    name: 'login',
+    text: '手机登录',
+    request: '/assets/images/basic/login/bg.png',
+    seed: (context) => startSignedOut(context),
+  },
+  {
+    name: 'home',
+    text: '快速开始',
+    request: '/v1/role-topic/roles',
+    seed: (context, token) => startSignedIn(context, token),
+  },
 ]
 
 const rounds = 3
@@ -95,7 +108,9 @@ async function lighthouseRun(
     args: [`--remote-debugging-port=${port}`, '--disable-gpu', '--no-first-run'],
   })
   try {
-    // The app's storage is seeded once through a page of the profile, then kept by Lighthouse.
+    // The app's storage is seeded once through a page of the profile. Lighthouse's own reset
+    // then empties the HTTP cache (disk and memory) but, with its default storage types, keeps
+    // local storage: a stored sign-in on a first start, as after an install.
     await screen.seed(context, token)
     const page = await context.newPage()
     await page.goto(`${url}/`)
@@ -108,12 +123,17 @@ async function lighthouseRun(
         output: 'json',
         logLevel: 'error',
         onlyCategories: ['performance'],
-        disableStorageReset: true,
+        // Lighthouse's defaults, which leave local storage (and IndexedDB) alone.
+        clearStorageTypes: ['file_systems', 'shader_cache', 'service_workers', 'cache_storage'],
       },
       undefined,
     )
     if (!result) throw new Error('Lighthouse returned no result')
     const { categories, audits } = result.lhr
+    const requests = (audits['network-requests'].details as { items?: { url: string }[] }).items
+    if (!requests?.some((request) => new URL(request.url).pathname === screen.request)) {
+      throw new Error(`Lighthouse did not load the ${screen.name} screen`)
+    }
     return {
       score: Math.round((categories.performance.score ?? 0) * 100),
       lcp: audits['largest-contentful-paint'].numericValue ?? 0,
@@ -154,7 +174,8 @@ export const browserLoadSuite: BenchSuite = {
         lines.push(
           `${screen.name}: JS before the first paint ${kib(js)} gzip` +
             (screen.name === 'login' ? ' (target at most 110 KiB)' : ''),
-          `${screen.name}: Lighthouse mobile performance ${score} (LCP ${(lcp / 1000).toFixed(1)} s; ` +
+          `${screen.name}: Lighthouse mobile performance, empty cache, ${score} ` +
+            `(LCP ${(lcp / 1000).toFixed(1)} s; ` +
             `median of ${rounds}; target at least 95)`,
         )
       }

@@ -59,10 +59,29 @@ function importCircles(files: string[]): string[][] {
   return circles.map((circle) => circle.map((file) => relative(src, file)))
 }
 
+/** The modules `from` loads at run time, itself included. */
+function reachable(from: string, files: string[]): string[] {
+  const known = new Set(files)
+  const seen = new Set<string>()
+  const visit = (file: string) => {
+    if (seen.has(file)) return
+    seen.add(file)
+    for (const next of runtimeImports(file, known)) visit(next)
+  }
+  visit(from)
+  return [...seen].map((file) => relative(src, file))
+}
+
 describe('the modules under src/', () => {
   it('import one another without a circle', () => {
     const files = sourceFiles(src)
     expect(files.length).toBeGreaterThan(100)
     expect(importCircles(files)).toEqual([])
+  })
+
+  it('leave the speech client out of the main shell, whose code the home waits for', () => {
+    const shell = reachable(join(src, 'chat/page_main/page_main.tsx'), sourceFiles(src))
+    expect(shell.length).toBeGreaterThan(10)
+    expect(shell.filter((file) => file.startsWith('speech_recognition/'))).toEqual([])
   })
 })

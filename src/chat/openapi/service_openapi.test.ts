@@ -11,6 +11,7 @@ import { AlertHelper } from '../alert/alert_helper'
 import { PreferencesHelper } from '../database/preferences_helper'
 import { GlobalHelper } from '../global/global_helper'
 import {
+  backendCalls,
   defaultApi,
   defaultServiceApi,
   defaultSerializers,
@@ -116,6 +117,28 @@ describe('httpOpenApi', () => {
     expect(AlertHelper.isShow).toBe(true)
     await waitForRequest('/v1/user/info', before + 1)
     expect(standin.requests.at(-1)?.headers.token).toBe('')
+  })
+
+  it.each([
+    ['signed in, awaited', 'code'],
+    ['signed out, dropped', null],
+  ])('counts a call as pending until its answer is in (%s)', async (_name, code) => {
+    PreferencesHelper.authenticationCode = code
+    // Calls an earlier test dropped may still be on their way.
+    await backendCalls.settled()
+    standin.knobs.failNext('/v1/user/info', { delayMs: 300 })
+    expect(backendCalls.pending).toBe(false)
+    const answered = httpOpenApi(userInfo())
+    const first = httpOpenApi(latestVersion(), { blockIfNoAuthorization: false })
+    expect(backendCalls.pending).toBe(true)
+    await first
+    await answered
+    expect(backendCalls.pending).toBe(code === null)
+    const started = Date.now()
+    await backendCalls.settled()
+    expect(backendCalls.pending).toBe(false)
+    if (code === null) expect(Date.now() - started).toBeGreaterThan(100)
+    await backendCalls.settled()
   })
 
   it('counts a stored empty code as held and awaits the call', async () => {

@@ -59,6 +59,35 @@ export function deserializeObject<C extends AnyRecordClass>(
   return defaultSerializers().deserialize(map, type)
 }
 
+let callsInFlight = 0
+let settledWaiters: (() => void)[] = []
+
+/**
+ * The backend calls started through `httpOpenApi` and not yet answered (awaited or not): the
+ * other screens' code waits for them, so that it does not hold up the data a screen is showing.
+ */
+export const backendCalls = {
+  get pending(): boolean {
+    return callsInFlight > 0
+  },
+  /** Resolves once no call is in flight (at once when none is). */
+  settled(): Promise<void> {
+    if (callsInFlight === 0) return Promise.resolve()
+    return new Promise((resolve) => settledWaiters.push(resolve))
+  },
+}
+
+function track(call: Promise<unknown>): void {
+  callsInFlight++
+  const done = () => {
+    if (--callsInFlight > 0) return
+    const waiters = settledWaiters
+    settledWaiters = []
+    for (const resolve of waiters) resolve()
+  }
+  call.then(done, done)
+}
+
 /**
  * Waits for a backend call the caller has started and yields its decoded envelope, or null on
  * any failure (no connection, time-out, a status outside 2xx, a body that does not decode).
@@ -70,6 +99,7 @@ export async function httpOpenApi<T>(
   call: Promise<{ data: T | undefined }>,
   { blockIfNoAuthorization = true }: { blockIfNoAuthorization?: boolean } = {},
 ): Promise<T | null> {
+  track(call)
   if (PreferencesHelper.authenticationCode === null && blockIfNoAuthorization) {
     call.catch((error: unknown) => CrashlyticsHelper.onDebugError(error))
     return null

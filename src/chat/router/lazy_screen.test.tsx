@@ -56,25 +56,53 @@ describe('lazyScreen', () => {
     expect(load).toHaveBeenCalledTimes(2)
   })
 
-  it('loads the other screens while idle once a first screen is shown', async () => {
+  it('loads the other screens one by one, each in an idle moment with nothing pending', async () => {
+    const frames: (() => void)[] = []
     const idle: (() => void)[] = []
+    vi.stubGlobal('requestAnimationFrame', (callback: () => void) => frames.push(callback))
     vi.stubGlobal('requestIdleCallback', (callback: () => void) => idle.push(callback))
     // A fresh module: the warm-up runs once per app.
     vi.resetModules()
-    const { lazyScreen } = await import('./lazy_screen')
-    const shown = manualModule('shown')
-    const other = manualModule('other')
-    const Shown = lazyScreen(shown.load, 'Counter')
-    lazyScreen(other.load, 'Counter')
-    const ready = Shown.preload()
-    shown.loads[0].resolve()
-    await ready
-
-    render(<Shown />)
-    expect(other.load).not.toHaveBeenCalled()
-    for (let i = 0; i < 10 && other.load.mock.calls.length === 0; i++) {
-      await act(async () => idle.shift()?.())
+    const { lazyScreen, warmUpScreens } = await import('./lazy_screen')
+    const first = manualModule('first')
+    const second = manualModule('second')
+    lazyScreen(first.load, 'Counter')
+    lazyScreen(second.load, 'Counter')
+    let pending = true
+    let settle: () => void = () => {}
+    const backend = {
+      get pending() {
+        return pending
+      },
+      settled: () =>
+        pending ? new Promise<void>((resolve) => (settle = resolve)) : Promise.resolve(),
     }
-    expect(other.load).toHaveBeenCalledTimes(1)
+    /** Runs the frame and idle callbacks due, as the browser does once it is idle. */
+    const runIdle = async () => {
+      await act(async () => {})
+      await act(async () => frames.splice(0).forEach((callback) => callback()))
+      await act(async () => idle.splice(0).forEach((callback) => callback()))
+    }
+
+    void warmUpScreens([backend])
+    await runIdle()
+    expect(first.load).not.toHaveBeenCalled()
+
+    // A call that ends while another starts before the idle moment: still nothing.
+    pending = false
+    settle()
+    await act(async () => {})
+    pending = true
+    await runIdle()
+    expect(first.load).not.toHaveBeenCalled()
+
+    pending = false
+    settle()
+    await runIdle()
+    expect(first.load).toHaveBeenCalledTimes(1)
+    expect(second.load).not.toHaveBeenCalled()
+    await act(async () => first.loads[0].reject(new Error('offline')))
+    await runIdle()
+    expect(second.load).toHaveBeenCalledTimes(1)
   })
 })

@@ -1,29 +1,71 @@
-import { type ComponentType, lazy, Suspense, useEffect, useState } from 'react'
+import { type ComponentType, lazy, Suspense, useState } from 'react'
+
+import { idleAfterFrame } from '../common/vm/idle_after_frame'
 
 /** A screen whose code is loaded when it is first shown, or earlier with `preload()`. */
 export type LazyScreen = ComponentType & { preload(): Promise<unknown> }
 
+/** Work the app is waiting for, which the other screens' code waits for too. */
+export interface PendingWork {
+  readonly pending: boolean
+  /** Resolves once nothing is pending (at once when nothing is). */
+  settled(): Promise<void>
+}
+
 const screens: LazyScreen[] = []
 let warming = false
 
-/** Once the first screen is up, loads the other screens while the app is idle. */
-function warmUpScreens(): void {
+/** The page's own load: its scripts, styles, fonts and the pictures it asked for first. */
+const pageLoad: PendingWork = {
+  get pending() {
+    return document.readyState !== 'complete'
+  },
+  settled: () =>
+    new Promise((resolve) => {
+      if (document.readyState === 'complete') resolve()
+      else window.addEventListener('load', () => resolve(), { once: true })
+    }),
+}
+
+const paintTimed = () =>
+  typeof PerformanceObserver === 'function' &&
+  PerformanceObserver.supportedEntryTypes.includes('paint')
+
+/** The page's first drawing of text or pictures, where the browser reports it. */
+const firstContentfulPaint: PendingWork = {
+  get pending() {
+    return paintTimed() && performance.getEntriesByName('first-contentful-paint').length === 0
+  },
+  settled: () =>
+    new Promise((resolve) => {
+      if (!firstContentfulPaint.pending) return resolve()
+      const observer = new PerformanceObserver((entries) => {
+        if (entries.getEntriesByName('first-contentful-paint').length === 0) return
+        observer.disconnect()
+        resolve()
+      })
+      observer.observe({ type: 'paint', buffered: true })
+    }),
+}
+
+/**
+ * Once the first screen is shown, loads the other screens one by one, each in an idle moment
+ * after the page's load and first paint when none of `waits` is pending, so that they compete
+ * neither with what the first screen still fetches (its pictures, its data) nor with its frames.
+ * Runs once.
+ */
+export async function warmUpScreens(waits: readonly PendingWork[] = []): Promise<void> {
   if (warming) return
   warming = true
-  const idle = (next: () => void) =>
-    typeof requestIdleCallback === 'function'
-      ? requestIdleCallback(next, { timeout: 2000 })
-      : setTimeout(next, 200)
-  let index = 0
-  const step = () => {
-    const screen = screens[index++]
-    if (!screen) return
-    screen.preload().then(
-      () => idle(step),
-      () => idle(step),
-    )
+  const all = [pageLoad, firstContentfulPaint, ...waits]
+  for (const screen of screens) {
+    do {
+      await Promise.all(all.map((work) => work.settled()))
+      await idleAfterFrame()
+    } while (all.some((work) => work.pending))
+    // A chunk that fails here is fetched again when its screen is first shown.
+    await screen.preload().catch(() => undefined)
   }
-  idle(step)
 }
 
 /**
@@ -53,11 +95,11 @@ export function lazyScreen<K extends string>(
   const Lazy = lazy(preload)
   function Screen() {
     // Decided once per mount, so the screen below keeps its state when the chunk arrives.
-    const [ready] = useState(() => loaded)
-    if (ready) return <Shown screen={ready} />
+    const [Ready] = useState(() => loaded)
+    if (Ready) return <Ready />
     return (
       <Suspense fallback={null}>
-        <Shown screen={Lazy} />
+        <Lazy />
       </Suspense>
     )
   }
@@ -65,9 +107,4 @@ export function lazyScreen<K extends string>(
   const screen = Object.assign(Screen, { preload })
   screens.push(screen)
   return screen
-}
-
-function Shown({ screen: Screen }: { screen: ComponentType }) {
-  useEffect(warmUpScreens, [])
-  return <Screen />
 }

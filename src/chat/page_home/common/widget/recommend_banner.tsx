@@ -1,34 +1,42 @@
 import { type EmblaCarouselType } from 'embla-carousel'
 import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react'
 
+import { idleAfterFrame } from '../../../common/vm/idle_after_frame'
 import { easeOut } from '../../../common/widget/animation'
 import { ThemeHelper } from '../../../theme/theme_helper'
 import { type HomeRecommendEntry } from '../vm/page_home_view_model'
 import './recommend_banner.css'
 
 /**
- * Embla on `viewport`, loaded after the first frame: until then the slides stand where the
- * carousel puts them at rest (see the container's CSS), so nothing moves when it takes over.
+ * Embla on `viewport`, loaded once there are cards to swipe (`wanted`), in an idle moment after
+ * the frame that shows them: until then the slides stand where the carousel puts them at rest
+ * (see the container's CSS), so nothing moves when it takes over.
  */
-function useCarousel(viewport: { current: HTMLElement | null }): EmblaCarouselType | undefined {
+function useCarousel(
+  viewport: { current: HTMLElement | null },
+  wanted: boolean,
+): EmblaCarouselType | undefined {
   const [embla, setEmbla] = useState<EmblaCarouselType>()
   useEffect(() => {
+    if (!wanted) return
     let created: EmblaCarouselType | undefined
     let unmounted = false
-    void import('embla-carousel').then(({ default: EmblaCarousel }) => {
-      if (unmounted || !viewport.current) return
-      created = EmblaCarousel(viewport.current, {
-        align: 'center',
-        containScroll: false,
-        loop: false,
+    void idleAfterFrame()
+      .then(() => (unmounted ? undefined : import('embla-carousel')))
+      .then((module) => {
+        if (!module || unmounted || !viewport.current) return
+        created = module.default(viewport.current, {
+          align: 'center',
+          containScroll: false,
+          loop: false,
+        })
+        setEmbla(created)
       })
-      setEmbla(created)
-    })
     return () => {
       unmounted = true
       created?.destroy()
     }
-  }, [viewport])
+  }, [viewport, wanted])
   return embla
 }
 
@@ -99,7 +107,7 @@ export function RecommendBanner({
   // The cards' background is the home screen's largest picture; the cards wait for the list.
   ThemeHelper.preloadImage('home/banner_card_bg')
   const viewport = useRef<HTMLDivElement>(null)
-  const embla = useCarousel(viewport)
+  const embla = useCarousel(viewport, !loading && entries.length > 0)
   const slides = useRef<(HTMLDivElement | null)[]>([])
 
   const applyScale = useCallback(() => {

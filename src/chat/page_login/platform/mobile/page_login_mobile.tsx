@@ -30,7 +30,11 @@ function Slogan({ model }: { model: PageLoginViewModel }) {
   }, [model, onTop])
   return (
     <div className="page-login__slogan-area">
-      <div ref={text} className="page-login__slogan" style={{ opacity: 0 }}>
+      <div
+        ref={text}
+        className="page-login__slogan"
+        style={{ opacity: model.animation.frame.value }}
+      >
         {model.slogan}
       </div>
     </div>
