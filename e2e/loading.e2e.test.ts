@@ -1,4 +1,4 @@
-import { type BrowserContext, type Page } from 'playwright-core'
+import { type BrowserContext } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
 
 import { setUpAppSession } from './app_session'
@@ -8,35 +8,6 @@ import { loadingWaves, scriptsBeforePaint, watchFirstPaint } from './first_paint
 const session = setUpAppSession()
 
 const fileName = (path: string) => path.slice(path.lastIndexOf('/') + 1)
-
-/** Records, in every page of the context, the first contentful paint and the largest paints. */
-async function watchLargestPaints(context: BrowserContext): Promise<void> {
-  await context.addInitScript(() => {
-    const paints = { firstContentful: -1, largest: [] as { className: string; time: number }[] }
-    ;(window as unknown as { __paints: typeof paints }).__paints = paints
-    new PerformanceObserver((list) => {
-      for (const entry of list.getEntriesByName('first-contentful-paint')) {
-        paints.firstContentful = entry.startTime
-      }
-    }).observe({ type: 'paint', buffered: true })
-    new PerformanceObserver((list) => {
-      for (const entry of list.getEntries() as LargestContentfulPaint[]) {
-        paints.largest.push({ className: entry.element?.className ?? '', time: entry.startTime })
-      }
-    }).observe({ type: 'largest-contentful-paint', buffered: true })
-  })
-}
-
-function largestPaints(page: Page) {
-  return page.evaluate(
-    () =>
-      (
-        window as unknown as {
-          __paints: { firstContentful: number; largest: { className: string; time: number }[] }
-        }
-      ).__paints,
-  )
-}
 
 describe('loading the app', () => {
   it('paints the login screen with its own code only, loaded in one round after the entry', async () => {
@@ -119,20 +90,6 @@ describe('loading the app', () => {
     const banner = timing['/assets/images/basic/home/banner_card_bg.png']
     const roles = timing['/v1/role-topic/roles']
     expect(banner.startTime).toBeLessThan(roles.responseEnd - 1000)
-    await context.close()
-  })
-
-  it("shows the login slogan in its first paint, as the screen's largest text", async () => {
-    const { context, page, errors } = await session.newPhone((context) =>
-      Promise.all([startSignedOut(context), watchLargestPaints(context)]).then(() => {}),
-    )
-    await page.goto('/')
-    await page.getByText('手机登录').waitFor()
-    await page.waitForTimeout(500)
-    const paints = await largestPaints(page)
-    expect(paints.largest.at(-1)?.className, JSON.stringify(paints)).toBe('page-login__slogan')
-    expect(paints.largest.at(-1)?.time).toBe(paints.firstContentful)
-    expect(errors).toEqual([])
     await context.close()
   })
 

@@ -39,26 +39,17 @@ describe('the slogan', () => {
     model.dispose()
   })
 
-  it('starts fully shown with the first slogan, on its way out', () => {
-    const { model } = makeModel()
-    expect(model.animation.frame.value).toBe(1)
-    model.animation.tick(0)
-    expect(model.animation.frame).toMatchObject({ raw: 1, value: 1, direction: 'reverse' })
-    expect(model.slogan).toBe(slogans[0])
-    model.dispose()
-  })
-
   it('does not switch while the slogan is still visible in the fade-out', () => {
     const { model } = makeModel()
     model.animation.tick(0)
-    model.animation.tick(500) // reverse, raw 0.5
+    model.animation.tick(1500) // reverse, raw 0.5
     expect(model.sloganIndex).toBe(0)
-    model.animation.tick(950) // reverse, raw 0.05
-    model.animation.tick(960)
-    model.animation.tick(990)
+    model.animation.tick(1950) // reverse, raw 0.05
+    model.animation.tick(1960)
+    model.animation.tick(1990)
     expect(model.sloganIndex).toBe(1)
     expect(model.sloganSwitched).toBe(true)
-    model.animation.tick(1100) // forward again: the next slogan fades in
+    model.animation.tick(2100) // forward again
     expect(model.sloganSwitched).toBe(false)
     expect(model.slogan).toBe(slogans[1])
     model.dispose()

@@ -28,11 +28,8 @@ export interface PageLoginDependencies {
 }
 
 export class PageLoginViewModel extends BaseModel {
-  /**
-   * The slogan's fade: 1 s in, 1 s out, without end. It starts fully shown, on its way out, so
-   * the screen's largest text is there in its first frame.
-   */
-  readonly animation = new RepeatingReverseAnimation(1000, { from: 1 })
+  /** The slogan's fade: 1 s in, 1 s out, without end. */
+  readonly animation = new RepeatingReverseAnimation(1000)
   sloganIndex = 0
   sloganSwitched = false
   readonly slogans = slogans

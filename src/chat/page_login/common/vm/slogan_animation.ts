@@ -11,26 +11,15 @@ export interface AnimationFrame {
 }
 
 /**
- * A controller that runs 0 → 1 over `durationMs`, then 1 → 0, without end; `from: 1` starts it
- * at 1 on its way back. Whoever drives it calls `tick` with the current time (once per animation
- * frame); listeners run on every tick.
+ * A controller that runs 0 → 1 over `durationMs`, then 1 → 0, without end. Whoever drives it
+ * calls `tick` with the current time (once per animation frame); listeners run on every tick.
  */
 export class RepeatingReverseAnimation {
   private startedAt: number | undefined
   private listeners = new Set<(frame: AnimationFrame) => void>()
-  private current: AnimationFrame
-  private readonly offsetMs: number
+  private current: AnimationFrame = { raw: 0, value: 0, direction: 'forward' }
 
-  constructor(
-    private readonly durationMs: number,
-    { from = 0 }: { from?: 0 | 1 } = {},
-  ) {
-    this.offsetMs = from * durationMs
-    this.current =
-      from === 0
-        ? { raw: 0, value: 0, direction: 'forward' }
-        : { raw: 1, value: 1, direction: 'reverse' }
-  }
+  constructor(private readonly durationMs: number) {}
 
   get frame(): AnimationFrame {
     return this.current
@@ -43,7 +32,7 @@ export class RepeatingReverseAnimation {
 
   tick(nowMs: number): void {
     this.startedAt ??= nowMs
-    const elapsed = Math.max(0, nowMs - this.startedAt) + this.offsetMs
+    const elapsed = Math.max(0, nowMs - this.startedAt)
     const cycle = Math.floor(elapsed / this.durationMs)
     const fraction = (elapsed % this.durationMs) / this.durationMs
     const direction: AnimationDirection = cycle % 2 === 0 ? 'forward' : 'reverse'

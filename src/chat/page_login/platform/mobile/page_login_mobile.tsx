@@ -30,11 +30,7 @@ function Slogan({ model }: { model: PageLoginViewModel }) {
   }, [model, onTop])
   return (
     <div className="page-login__slogan-area">
-      <div
-        ref={text}
-        className="page-login__slogan"
-        style={{ opacity: model.animation.frame.value }}
-      >
+      <div ref={text} className="page-login__slogan" style={{ opacity: 0 }}>
         {model.slogan}
       </div>
     </div>
