@@ -3,13 +3,12 @@
 // recording through the browser's temporary directory and the time from releasing the speak
 // button to the recognised text.
 
-import { existsSync } from 'node:fs'
 import { resolve } from 'node:path'
 
 import { type Browser, type BrowserContext, type CDPSession, type Page } from 'playwright-core'
 import { build } from 'vite'
 
-import { type AppServer, distDir, startAppServer } from '../e2e/app_server'
+import { type AppServer, startAppServer } from '../e2e/app_server'
 import { startSignedIn } from '../e2e/app_state'
 import { launchBrowser, newPhoneContext } from '../e2e/harness'
 import { type BenchSuite } from './harness'
@@ -22,10 +21,6 @@ const framePauseMs = 40
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[values.length >> 1]
 const ms = (value: number) => `${value.toFixed(1)} ms`
 const percent = (share: number) => (share * 100).toFixed(1)
-
-async function ensureBuilt(): Promise<void> {
-  if (!existsSync(resolve(distDir, 'index.html'))) await build({ logLevel: 'warn' })
-}
 
 /** tsx keeps the names of functions through a helper that the functions run in the page need too. */
 const withNameHelper = (context: BrowserContext) =>
@@ -313,7 +308,6 @@ export async function releaseToText(browser: Browser, app: AppServer): Promise<s
 export const browserChatSuite: BenchSuite = {
   name: 'conversation screen in the browser',
   async run() {
-    await ensureBuilt()
     const app = await startAppServer()
     const browser = await launchBrowser({
       fakeAudioFile: resolve(import.meta.dirname, '../e2e/fixtures/speech.wav'),
